@@ -1,0 +1,28 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'data/*', 'artifacts/*', 'node_modules/*'],
+  },
+  {
+    files: ['quenlor/**/*.{ts,tsx}'],
+    ignores: ['quenlor/sdk/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/sdk/*/simulated*', '**/sdk/*/*/**'],
+              message: 'Use the SDK module entry point (quenlor/sdk/<name>), not its internals.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

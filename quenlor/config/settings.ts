@@ -1,0 +1,46 @@
+// Compiled-in settings. Each can be overridden at build time with the EXPO_PUBLIC_* variable
+// named beside it, so a local build can talk to a local catalogue server.
+// Expo inlines process.env.EXPO_PUBLIC_* only when written out literally, hence no helper loop.
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const settings = {
+  /** Catalogue host followed by "/Quenlor", no trailing slash. */
+  catalogueBaseUrl: pick(
+    process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
+    'https://catalogue.velkaro.dev/Quenlor',
+  ),
+  configUrl: pick(
+    process.env.EXPO_PUBLIC_CONFIG_URL,
+    'https://catalogue.velkaro.dev/Application_Api/Brenhal_Quenlor.php',
+  ),
+  /** Video-ad service game id: 7 decimal digits. */
+  unityGameId: pick(process.env.EXPO_PUBLIC_UNITY_GAME_ID, '5307413'),
+  storeListingUrl: pick(
+    process.env.EXPO_PUBLIC_STORE_LISTING_URL,
+    'https://play.google.com/store/apps/details?id=dev.velkaro.app',
+  ),
+  privacyPolicyUrl: pick(
+    process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    'https://velkaro.dev/privacy-policy.html',
+  ),
+  liveryTutorialUrl: pick(
+    process.env.EXPO_PUBLIC_LIVERY_TUTORIAL_URL,
+    'https://www.youtube.com/watch?v=velkaroLivery',
+  ),
+  interstitialPlacementId: 'Interstitial_Android',
+  rewardedPlacementId: 'Rewarded_Android',
+  homeNativeAdFactoryId: 'listTile',
+  downloadNativeAdFactoryId: 'adFactoryExample',
+  /** The mobile-ads service's published sample unit id for native ads. */
+  defaultNativeAdUnitId: pick(
+    process.env.EXPO_PUBLIC_DEFAULT_NATIVE_AD_UNIT_ID,
+    'ca-app-pub-3940256099942544/2247696110',
+  ),
+  /** Script for the simulated video-ad service, e.g. "complete" or "fail,complete" (see sdk/unity_ads). */
+  simulatedVideoAds: pick(process.env.EXPO_PUBLIC_SIM_VIDEO_ADS, ''),
+  /** Script for the simulated mobile-ads service, e.g. "load" or "fail:3" (see sdk/mobile_ads). */
+  simulatedNativeAds: pick(process.env.EXPO_PUBLIC_SIM_NATIVE_ADS, ''),
+} as const;

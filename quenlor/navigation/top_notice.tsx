@@ -1,0 +1,63 @@
+// The app-wide top notice: a title over a message, raised from any code, queued one after another.
+import { BlurView } from 'expo-blur';
+import { StyleSheet, Text, View } from 'react-native';
+import { Notifier } from 'react-native-notifier';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Kcolor } from '../utils/colors';
+
+let showing = 0;
+
+type NoticeProps = { title?: string; description?: string };
+
+function TopNotice({ title, description }: NoticeProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.frame, { marginTop: insets.top }]} accessibilityRole="alert">
+      <BlurView intensity={7 * 10} tint="default" style={styles.box}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{description}</Text>
+      </BlurView>
+    </View>
+  );
+}
+
+/** Raises a notice on whichever screen is current; waits its turn behind a showing one. */
+export function showTopNotice(title: string, message: string): void {
+  Notifier.showNotification({
+    title,
+    description: message,
+    Component: TopNotice,
+    duration: 3000,
+    showAnimationDuration: 1000,
+    hideAnimationDuration: 1000,
+    swipeEnabled: true,
+    hideOnPress: false,
+    queueMode: 'standby',
+    onShown: () => {
+      showing += 1;
+    },
+    onHidden: () => {
+      showing = Math.max(0, showing - 1);
+    },
+  });
+}
+
+/** Closes the showing notice, if any; answers whether there was one. */
+export function closeTopNotice(): boolean {
+  if (showing === 0) return false;
+  Notifier.hideNotification();
+  return true;
+}
+
+const styles = StyleSheet.create({
+  frame: { marginHorizontal: 10 },
+  box: {
+    padding: 16,
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(128, 128, 128, 0.2)',
+  },
+  title: { color: Kcolor.black, fontSize: 16, fontWeight: '800' },
+  message: { color: Kcolor.black, fontSize: 14, fontWeight: '300' },
+});
