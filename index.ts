@@ -1,3 +1,6 @@
-import { main } from './quenlor/main';
+import { registerRootComponent } from 'expo';
 
+import { main, Root } from './quenlor/main';
+
+registerRootComponent(Root);
 void main();

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Kcolor } from '../utils/colors';
 
-let showing = 0;
+// Notices raised and not yet hidden; while any is pending, one of them is on screen.
+let pending = 0;
 
 type NoticeProps = { title?: string; description?: string };
 
@@ -28,24 +29,23 @@ export function showTopNotice(title: string, message: string): void {
     title,
     description: message,
     Component: TopNotice,
-    duration: 3000,
+    // The hide timer starts with the slide-in: 1 s in, then 3 s on screen.
+    duration: 4000,
     showAnimationDuration: 1000,
-    hideAnimationDuration: 1000,
+    hideAnimationDuration: 500,
     swipeEnabled: true,
     hideOnPress: false,
     queueMode: 'standby',
-    onShown: () => {
-      showing += 1;
-    },
     onHidden: () => {
-      showing = Math.max(0, showing - 1);
+      pending -= 1;
     },
   });
+  pending += 1;
 }
 
 /** Closes the showing notice, if any; answers whether there was one. */
 export function closeTopNotice(): boolean {
-  if (showing === 0) return false;
+  if (pending === 0) return false;
   Notifier.hideNotification();
   return true;
 }

@@ -1,0 +1,229 @@
+// The catalogue: an endless list of mod cards, paged from the catalogue server.
+import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { UnityAdsManager } from '../../ads/ads';
+import { getNativeAdUnitId } from '../../api/native_ad_unit';
+import { Repository } from '../../api/repository';
+import { settings } from '../../config/settings';
+import { useZantor, ZantorController } from '../../controller/zantor_controller';
+import type { KorvessaDataModel } from '../../model/korvessa_data';
+import { Nav } from '../../navigation/nav';
+import { useCountProviderRead, type CountProvider } from '../../provider/count_provider';
+import { createNativeAd, NativeAdView, type NativeAd } from '../../sdk/mobile_ads';
+import { find } from '../../services/registry';
+import { Kcolor } from '../../utils/colors';
+import { log } from '../../utils/log';
+import { CustomeLoader } from '../widget/custome_loader';
+import { isAtScrollEnd } from './scroll_end';
+import { ConsentDialog } from './widget/consent_dialog';
+import { drawer } from './widget/drawer_widget';
+import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
+
+const PAGE_STEP = 30;
+const FIRST_FETCH_DELAY_MS = 3000;
+
+class _HomeScreenState {
+  readonly controller = find(ZantorController);
+  readonly repository = new Repository();
+  _ad?: NativeAd;
+  bannerLoaded = false;
+  private firstFetch?: ReturnType<typeof setTimeout>;
+  private disposed = false;
+
+  constructor(
+    private readonly countProvider: CountProvider,
+    private readonly rebuild: () => void,
+  ) {}
+
+  start(): void {
+    this.loadNativeBanner();
+    this.controller.hasMoreData = true;
+    this.firstFetch = setTimeout(() => this.getData(this.controller.pageOffset), FIRST_FETCH_DELAY_MS);
+  }
+
+  /** The end-of-list trigger: every scroll report that lands on the maximum fetches a page. */
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (this.disposed) return;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const max = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (isAtScrollEnd(contentOffset.y, max)) this.getData(this.controller.pageOffset);
+  };
+
+  getData(offset: number): void {
+    void this.repository.fetchSubCategories(offset).then((page) => {
+      if (page.length === 0) this.controller.hasMoreData = false;
+      this.controller.appendPage(page);
+      this.controller.pageOffset = this.controller.pageOffset + PAGE_STEP;
+    });
+  }
+
+  async onTapFun(index: number): Promise<void> {
+    this.countProvider.isAdsLoading(true);
+    await UnityAdsManager.showUnityInt(() => this.countProvider.isAdsLoading(false));
+    const record = this.controller.modList[index];
+    if (record !== undefined) Nav.push('DownloadScreen', { record });
+  }
+
+  loadNativeBanner(): void {
+    this._ad = createNativeAd({
+      adUnitId: getNativeAdUnitId(),
+      factoryId: settings.homeNativeAdFactoryId,
+      listener: {
+        onAdLoaded: () => {
+          this.bannerLoaded = true;
+          this.rebuild();
+        },
+        onAdFailedToLoad: (ad, error) => {
+          ad.dispose();
+          log('Ad load failed (code=' + error.code + ' message=' + error.message + ')');
+        },
+      },
+    });
+    this._ad.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.firstFetch);
+    this._ad?.dispose();
+  }
+}
+
+const Drawer = createDrawerNavigator();
+
+export function HomeScreen() {
+  const countProvider = useCountProviderRead();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _HomeScreenState(countProvider, rebuild));
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <CustomeLoader>
+      <Drawer.Navigator
+        drawerContent={drawer}
+        screenOptions={{ headerShown: false, drawerStyle: { width: width / 1.4 } }}
+      >
+        <Drawer.Screen name="HomeList">{() => <HomeBody state={state} />}</Drawer.Screen>
+      </Drawer.Navigator>
+    </CustomeLoader>
+  );
+}
+
+function HomeBody({ state }: { state: _HomeScreenState }) {
+  const modList = useZantor(state.controller, (s) => s.modList);
+  const hasMoreData = useZantor(state.controller, (s) => s.hasMoreData);
+  const [consentFor, setConsentFor] = useState<number | null>(null);
+
+  const openConsent = useCallback((index: number) => setConsentFor(index), []);
+  const renderItem = useCallback<ListRenderItem<KorvessaDataModel>>(
+    ({ item, index }) => <ModCard record={item} index={index} onPress={openConsent} />,
+    [openConsent],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HomeAppBar />
+      <View style={styles.listArea}>
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={modList}
+          renderItem={renderItem}
+          keyExtractor={(_, index) => String(index)}
+          getItemLayout={(_, index) => ({
+            length: CARD_ITEM_HEIGHT,
+            offset: 10 + CARD_ITEM_HEIGHT * index,
+            index,
+          })}
+          ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
+          onScroll={state.onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          overScrollMode="always"
+          accessibilityLabel="Mods"
+        />
+      </View>
+      <View style={styles.bottomSlot}>
+        {state.bannerLoaded && state._ad ? (
+          <NativeAdView ad={state._ad} style={styles.bottomAd} />
+        ) : (
+          <Text>Reserved for Ad Space</Text>
+        )}
+      </View>
+      <ConsentDialog
+        visible={consentFor !== null}
+        onCancel={() => setConsentFor(null)}
+        onWatch={() => {
+          const index = consentFor;
+          setConsentFor(null);
+          if (index !== null) void state.onTapFun(index);
+        }}
+      />
+    </View>
+  );
+}
+
+function HomeAppBar() {
+  return (
+    <Appbar.Header>
+      <DrawerButton />
+      <Appbar.Content title="Velkaro" titleStyle={styles.title} />
+      <View style={styles.titleBalance} />
+    </Appbar.Header>
+  );
+}
+
+function DrawerButton() {
+  // Lives inside the drawer's screen, so the drawer's own navigation is at hand.
+  const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
+  return (
+    <Appbar.Action
+      icon="menu"
+      onPress={() => navigation.openDrawer()}
+      accessibilityLabel="Open menu"
+    />
+  );
+}
+
+function ListFooter({ hasMoreData }: { hasMoreData: boolean }) {
+  return (
+    <View style={styles.footer}>
+      {hasMoreData ? (
+        <ActivityIndicator color={Kcolor.appColor} size="large" accessibilityLabel="Loading more mods" />
+      ) : (
+        <Text>No more data to load</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  listArea: { flex: 1 },
+  list: { flexGrow: 0 },
+  listContent: { paddingTop: 10 },
+  bottomSlot: { height: 72, alignItems: 'center', justifyContent: 'center' },
+  bottomAd: { width: '100%', height: 72 },
+  title: { textAlign: 'center' },
+  titleBalance: { width: 48 },
+  footer: { paddingVertical: 32, alignItems: 'center' },
+});

@@ -1,0 +1,18 @@
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+type Props = { visible: boolean; onCancel: () => void; onWatch: () => void };
+
+/** Asks before the ad that opens a mod; a tap outside or back cancels. */
+export function ConsentDialog({ visible, onCancel, onWatch }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel}>
+        <Dialog.Title>Watch Ad to Download</Dialog.Title>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onWatch}>Watch</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

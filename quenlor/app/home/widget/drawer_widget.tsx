@@ -1,0 +1,110 @@
+// The home screen's side menu: logo and title, then five entries.
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView } from '@react-navigation/drawer';
+import { Image } from 'expo-image';
+import { Linking, Share, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createStore, useStore } from 'zustand';
+
+import { settings } from '../../../config/settings';
+import { Nav } from '../../../navigation/nav';
+import { Kcolor } from '../../../utils/colors';
+
+const logo = require('../../../../assets/logo.png');
+
+const aboutDialog = createStore(() => ({ open: false }));
+const closeAbout = () => aboutDialog.setState({ open: false });
+
+/** Shows the About dialog over the home screen and the open drawer; does not wait for it. */
+export function showAlertDialog(): void {
+  aboutDialog.setState({ open: true });
+}
+
+/** Opens `url` outside the app, only if the platform says it can; failures show nothing. */
+export async function _launchUrl(url: string): Promise<void> {
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch {
+    // Nothing to tell the user: the drawer stays as it was.
+  }
+}
+
+async function shareApp(): Promise<void> {
+  try {
+    await Share.share({ message: settings.storeListingUrl });
+  } catch {
+    // A share sheet that fails leaves everything as it was.
+  }
+}
+
+const entries = [
+  { icon: 'home-outline', text: 'Home', onPress: () => Nav.back() },
+  { icon: 'information-outline', text: 'About App', onPress: showAlertDialog },
+  { icon: 'share-variant-outline', text: 'Share', onPress: () => void shareApp() },
+  { icon: 'star-outline', text: 'Review', onPress: () => void _launchUrl(settings.storeListingUrl) },
+  {
+    icon: 'shield-lock-outline',
+    text: 'Privacy Policy',
+    onPress: () => void _launchUrl(settings.privacyPolicyUrl),
+  },
+] as const;
+
+function AboutDialog() {
+  const open = useStore(aboutDialog, (s) => s.open);
+  return (
+    <Portal>
+      <Dialog visible={open} onDismiss={closeAbout}>
+        <Dialog.Title>About</Dialog.Title>
+        <Dialog.Content>
+          <Text>1.0.1</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={closeAbout} textColor={Kcolor.appColor}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function drawer(props: DrawerContentComponentProps) {
+  return <DrawerPanel {...props} />;
+}
+
+function DrawerPanel(props: DrawerContentComponentProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.list}>
+      <View style={[styles.header, { paddingTop: insets.top, height: 160 + insets.top }]}>
+        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Velkaro logo" />
+        <View style={styles.gap} />
+        <Text style={styles.title} accessibilityRole="header">
+          Velkaro
+        </Text>
+      </View>
+      {entries.map((entry) => (
+        <List.Item
+          key={entry.text}
+          title={entry.text}
+          titleStyle={styles.entry}
+          onPress={entry.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={entry.text}
+          left={(p) => <List.Icon {...p} icon={entry.icon} color={Kcolor.appColor} />}
+        />
+      ))}
+      <AboutDialog />
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
+  header: { backgroundColor: Kcolor.appColor, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 80, height: 80 },
+  gap: { height: 16 },
+  title: { color: Kcolor.white },
+  entry: { fontSize: 16 },
+});

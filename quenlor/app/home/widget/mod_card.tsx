@@ -1,0 +1,76 @@
+// One mod in the home list: picture, name, counters and the "DOWNLOAD" bar.
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import type { KorvessaDataModel } from '../../../model/korvessa_data';
+import { Kcolor } from '../../../utils/colors';
+import { NetworkImage } from '../../widget/network_image';
+
+const CARD_HEIGHT = 300;
+const CARD_MARGIN = 4;
+// The MD2 card draws any elevation; its prop types list only the newer design's levels.
+const CARD_ELEVATION = 20 as unknown as 5;
+/** The height one card takes in the list, margins included. */
+export const CARD_ITEM_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
+type Props = { record: KorvessaDataModel; index: number; onPress: (index: number) => void };
+
+export const ModCard = memo(function ModCard({ record, index, onPress }: Props) {
+  const { height } = useWindowDimensions();
+  return (
+    <Card
+      style={styles.card}
+      elevation={CARD_ELEVATION}
+      onPress={() => onPress(index)}
+      accessibilityRole="button"
+      accessibilityLabel={`${record.name ?? ''}, ${record.download_count ?? ''} downloads, ${record.seen ?? ''} views`}
+      accessibilityHint="Opens the download of this mod after an ad"
+    >
+      <View style={styles.clip}>
+        <NetworkImage
+          uri={record.pictureUrl()}
+          contentFit="cover"
+          ringColor={Kcolor.appColor}
+          style={styles.image}
+        />
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1}>
+            {record.name ?? ''}
+          </Text>
+          <View style={styles.counters}>
+            <MaterialIcons name="cloud-download" size={24} color={Kcolor.appColor} />
+            <Text style={styles.count} numberOfLines={2}>
+              {record.download_count ?? ''}
+            </Text>
+            <MaterialIcons name="remove-red-eye" size={24} color={Kcolor.appColor} />
+            <Text style={styles.count} numberOfLines={2}>
+              {record.seen ?? ''}
+            </Text>
+          </View>
+          <View style={[styles.bar, { height: 0.046 * height }]}>
+            <Text style={styles.barText}>DOWNLOAD</Text>
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { height: CARD_HEIGHT, margin: CARD_MARGIN, borderRadius: 6 },
+  clip: { flex: 1, borderRadius: 6, overflow: 'hidden' },
+  image: { height: 180, borderRadius: 6 },
+  body: { flex: 1, padding: 8, justifyContent: 'space-evenly' },
+  name: { fontWeight: 'bold', color: Kcolor.appColor },
+  counters: { flexDirection: 'row', alignItems: 'center' },
+  count: { flex: 1, marginStart: 6 },
+  bar: {
+    backgroundColor: Kcolor.appColor,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barText: { color: Kcolor.white },
+});

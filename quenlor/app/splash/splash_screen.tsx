@@ -1,0 +1,60 @@
+// The first screen of every run: the logo while start-up work finishes, then the home screen.
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { UnityAdsManager } from '../../ads/ads';
+import { Repository } from '../../api/repository';
+import { Nav } from '../../navigation/nav';
+import { Kcolor } from '../../utils/colors';
+import { useAfterFirstFrame } from '../../utils/after_first_frame';
+import { log } from '../../utils/log';
+
+const logo = require('../../../assets/logo.png');
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+class _SplashScreenState {
+  private readonly repository = new Repository();
+
+  async startSequence(): Promise<void> {
+    await this.repository.constantData();
+    await preload(() => UnityAdsManager.loadUnityInt());
+    await preload(() => UnityAdsManager.loadUnityRewardedAd());
+    await wait(3000);
+    Nav.offAll('HomeScreen');
+  }
+}
+
+/** A load request the service refuses outright only costs that ad; the app still opens. */
+async function preload(request: () => Promise<void>): Promise<void> {
+  try {
+    await request();
+  } catch (error) {
+    log('Load request refused: ' + String(error));
+  }
+}
+
+export function SplashScreen() {
+  const [state] = useState(() => new _SplashScreenState());
+  useAfterFirstFrame(() => {
+    void state.startSequence();
+  });
+  return (
+    <View style={styles.screen} pointerEvents="none" accessibilityLabel="Velkaro is starting">
+      <View style={styles.column}>
+        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Velkaro logo" />
+        <View style={styles.below} />
+      </View>
+      <ActivityIndicator color={Kcolor.white} size="large" style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Kcolor.appColor, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  logo: { width: 120, height: 120, borderRadius: 16, overflow: 'hidden' },
+  below: { height: 60 },
+  spinner: { position: 'absolute', bottom: 80 },
+});

@@ -1,0 +1,49 @@
+// A picture from the network through the disk-cached image loader, with its progress and failure.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { progressFraction, ProgressRing } from './progress_ring';
+
+type Phase = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
+
+type Props = {
+  /** No address: nothing to load, so the error icon shows. */
+  uri: string | undefined;
+  contentFit: ImageContentFit;
+  ringColor: string;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityLabel }: Props) {
+  const [phase, setPhase] = useState<Phase>(uri ? { kind: 'loading' } : { kind: 'failed' });
+  return (
+    <View style={[styles.box, style]}>
+      {phase.kind !== 'failed' ? (
+        <Image
+          source={{ uri: uri ?? '' }}
+          cachePolicy="disk"
+          contentFit={contentFit}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityIgnoresInvertColors
+          onProgress={({ loaded, total }) =>
+            setPhase({ kind: 'loading', fraction: progressFraction(loaded, total) })
+          }
+          onLoad={() => setPhase({ kind: 'loaded' })}
+          onError={() => setPhase({ kind: 'failed' })}
+        />
+      ) : null}
+      {phase.kind === 'loading' ? <ProgressRing value={phase.fraction} color={ringColor} /> : null}
+      {phase.kind === 'failed' ? (
+        <MaterialIcons name="error" size={32} color={ringColor} accessibilityLabel="Picture failed to load" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

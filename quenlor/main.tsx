@@ -1,0 +1,84 @@
+// Start-up and the application root.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { NotifierWrapper } from 'react-native-notifier';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createStore, useStore } from 'zustand';
+
+import { DownloadScreen } from './app/download/download_screen';
+import { HomeScreen } from './app/home/home_screen';
+import { SplashScreen } from './app/splash/splash_screen';
+import { settings } from './config/settings';
+import { ZantorController } from './controller/zantor_controller';
+import { navigationRef } from './navigation/nav';
+import type { RootStackParamList } from './navigation/routes';
+import { CountProviderRoot } from './provider/count_provider';
+import { UnityAds, VideoAdHost } from './sdk/unity_ads';
+import { put } from './services/registry';
+import { navigationTheme, paperTheme } from './theme';
+import { log } from './utils/log';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// Android asks for the registered root as soon as the bundle has loaded, so the root is
+// registered at once and shows MyApp only when start-up has handed it over.
+const startup = createStore(() => ({ rootHandedOver: false }));
+
+export function Root() {
+  const handedOver = useStore(startup, (s) => s.rootHandedOver);
+  return handedOver ? <MyApp /> : null;
+}
+
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <CountProviderRoot>
+            <NotifierWrapper>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Velkaro' }}
+              >
+                <Stack.Navigator
+                  initialRouteName="SplashScreen"
+                  screenOptions={{ headerShown: false, ...TransitionPresets.ScaleFromCenterAndroid }}
+                >
+                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                  <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </NotifierWrapper>
+            <VideoAdHost />
+          </CountProviderRoot>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Start-up: each step waits for the one before. */
+export async function main(): Promise<void> {
+  // The platform binding is set up by React Native before this module runs.
+  try {
+    await UnityAds.initialize({
+      gameId: settings.unityGameId,
+      testMode: false,
+      testLabMode: 'disableAds',
+      onComplete: () => log('Initialization Complete'),
+      onFailed: (kind, message) => log('Initialization Failed: ' + kind + ' ' + message),
+    });
+  } catch (error) {
+    // A service that refuses the request outright must not keep the app from starting.
+    log('Initialization Failed: ' + String(error));
+  }
+  put(new ZantorController());
+  startup.setState({ rootHandedOver: true });
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

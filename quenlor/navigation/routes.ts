@@ -1,0 +1,9 @@
+import type { KorvessaDataModel } from '../model/korvessa_data';
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  HomeScreen: undefined;
+  DownloadScreen: { record: KorvessaDataModel };
+};
+
+export type RouteName = keyof RootStackParamList;
