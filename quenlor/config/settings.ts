@@ -6,15 +6,23 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+// A build served by the catalogue server itself may name its URLs from "/": they then belong
+// to the page's own origin, whatever port it was started on.
+function onPageOrigin(url: string): string {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return url.startsWith('/') && location?.origin ? location.origin + url : url;
+}
+
 export const settings = {
   /** Catalogue host followed by "/Quenlor", no trailing slash. */
-  catalogueBaseUrl: pick(
-    process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
-    'https://catalogue.velkaro.dev/Quenlor',
+  catalogueBaseUrl: onPageOrigin(
+    pick(process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL, 'https://catalogue.velkaro.dev/Quenlor'),
   ),
-  configUrl: pick(
-    process.env.EXPO_PUBLIC_CONFIG_URL,
-    'https://catalogue.velkaro.dev/Application_Api/Brenhal_Quenlor.php',
+  configUrl: onPageOrigin(
+    pick(
+      process.env.EXPO_PUBLIC_CONFIG_URL,
+      'https://catalogue.velkaro.dev/Application_Api/Brenhal_Quenlor.php',
+    ),
   ),
   /** Video-ad service game id: 7 decimal digits. */
   unityGameId: pick(process.env.EXPO_PUBLIC_UNITY_GAME_ID, '5307413'),
