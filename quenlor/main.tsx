@@ -15,6 +15,7 @@ import { settings } from './config/settings';
 import { ZantorController } from './controller/zantor_controller';
 import { navigationRef } from './navigation/nav';
 import type { RootStackParamList } from './navigation/routes';
+import { installSystemBack } from './navigation/system_back';
 import { CountProviderRoot } from './provider/count_provider';
 import { UnityAds, VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
@@ -41,12 +42,16 @@ export function MyApp() {
             <NotifierWrapper>
               <NavigationContainer
                 ref={navigationRef}
+                onReady={installSystemBack}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Velkaro' }}
               >
                 <Stack.Navigator
                   initialRouteName="SplashScreen"
-                  screenOptions={{ headerShown: false, ...TransitionPresets.ScaleFromCenterAndroid }}
+                  screenOptions={{
+                    headerShown: false,
+                    ...TransitionPresets.ScaleFromCenterAndroid,
+                  }}
                 >
                   <Stack.Screen name="SplashScreen" component={SplashScreen} />
                   <Stack.Screen name="HomeScreen" component={HomeScreen} />

@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CountProvider, CountProviderRoot, useCountProvider, useCountProviderRead } from './count_provider';
+import {
+  CountProvider,
+  CountProviderRoot,
+  useCountProvider,
+  useCountProviderRead,
+} from './count_provider';
 
 describe('CountProvider', () => {
   it('is a plain flag, not a counter', () => {

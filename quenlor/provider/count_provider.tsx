@@ -1,5 +1,5 @@
 // The app-wide ads-busy flag, reachable from every screen with or without subscribing.
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createStore } from 'zustand';
 
 export class CountProvider {
@@ -24,8 +24,10 @@ const CountContext = createContext<(() => CountProvider) | null>(null);
 
 /** Provides one CountProvider below it, created the first time a screen asks for it. */
 export function CountProviderRoot({ children }: { children: ReactNode }) {
-  const instance = useRef<CountProvider | null>(null);
-  const get = useRef(() => (instance.current ??= new CountProvider())).current;
+  const [get] = useState(() => {
+    let instance: CountProvider | undefined;
+    return () => (instance ??= new CountProvider());
+  });
   return <CountContext.Provider value={get}>{children}</CountContext.Provider>;
 }
 

@@ -16,7 +16,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { UnityAdsManager } from '../../ads/ads';
-import { getNativeAdUnitId } from '../../api/native_ad_unit';
+import { nativeAdUnitId } from '../../api/native_ad_unit';
 import { Repository } from '../../api/repository';
 import { settings } from '../../config/settings';
 import { useZantor, ZantorController } from '../../controller/zantor_controller';
@@ -52,7 +52,10 @@ class _HomeScreenState {
   start(): void {
     this.loadNativeBanner();
     this.controller.hasMoreData = true;
-    this.firstFetch = setTimeout(() => this.getData(this.controller.pageOffset), FIRST_FETCH_DELAY_MS);
+    this.firstFetch = setTimeout(
+      () => this.getData(this.controller.pageOffset),
+      FIRST_FETCH_DELAY_MS,
+    );
   }
 
   /** The end-of-list trigger: every scroll report that lands on the maximum fetches a page. */
@@ -80,7 +83,7 @@ class _HomeScreenState {
 
   loadNativeBanner(): void {
     this._ad = createNativeAd({
-      adUnitId: getNativeAdUnitId(),
+      adUnitId: nativeAdUnitId(),
       factoryId: settings.homeNativeAdFactoryId,
       listener: {
         onAdLoaded: () => {
@@ -208,7 +211,11 @@ function ListFooter({ hasMoreData }: { hasMoreData: boolean }) {
   return (
     <View style={styles.footer}>
       {hasMoreData ? (
-        <ActivityIndicator color={Kcolor.appColor} size="large" accessibilityLabel="Loading more mods" />
+        <ActivityIndicator
+          color={Kcolor.appColor}
+          size="large"
+          accessibilityLabel="Loading more mods"
+        />
       ) : (
         <Text>No more data to load</Text>
       )}

@@ -1,8 +1,9 @@
 // Wraps a whole screen; while the ads-busy flag is up, a modal "Data Loading..." layer covers it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { addSystemBackListener } from '../../navigation/system_back';
 import { useCountProvider, type CountProvider } from '../../provider/count_provider';
 import { Kcolor, withOpacity } from '../../utils/colors';
 
@@ -21,12 +22,12 @@ function BusyOverlay({ provider }: { provider: CountProvider }) {
 
   useEffect(() => {
     // The flag is read at the moment of the request: if it has just dropped, let it through.
-    const hardware = BackHandler.addEventListener('hardwareBackPress', () => provider.adsLoading);
+    const removeBack = addSystemBackListener(() => provider.adsLoading);
     const leave = navigation.addListener('beforeRemove', (event) => {
       if (provider.adsLoading) event.preventDefault();
     });
     return () => {
-      hardware.remove();
+      removeBack();
       leave();
     };
   }, [navigation, provider]);

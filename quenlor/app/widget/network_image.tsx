@@ -38,7 +38,12 @@ export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityL
       ) : null}
       {phase.kind === 'loading' ? <ProgressRing value={phase.fraction} color={ringColor} /> : null}
       {phase.kind === 'failed' ? (
-        <MaterialIcons name="error" size={32} color={ringColor} accessibilityLabel="Picture failed to load" />
+        <MaterialIcons
+          name="error"
+          size={32}
+          color={ringColor}
+          accessibilityLabel="Picture failed to load"
+        />
       ) : null}
     </View>
   );

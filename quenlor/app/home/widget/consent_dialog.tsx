@@ -1,9 +1,12 @@
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useBackDismiss } from '../../../navigation/use_back_dismiss';
+
 type Props = { visible: boolean; onCancel: () => void; onWatch: () => void };
 
 /** Asks before the ad that opens a mod; a tap outside or back cancels. */
 export function ConsentDialog({ visible, onCancel, onWatch }: Props) {
+  useBackDismiss(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>

@@ -9,6 +9,7 @@ import { createStore, useStore } from 'zustand';
 
 import { settings } from '../../../config/settings';
 import { Nav } from '../../../navigation/nav';
+import { useBackDismiss } from '../../../navigation/use_back_dismiss';
 import { Kcolor } from '../../../utils/colors';
 
 const logo = require('../../../../assets/logo.png');
@@ -42,7 +43,11 @@ const entries = [
   { icon: 'home-outline', text: 'Home', onPress: () => Nav.back() },
   { icon: 'information-outline', text: 'About App', onPress: showAlertDialog },
   { icon: 'share-variant-outline', text: 'Share', onPress: () => void shareApp() },
-  { icon: 'star-outline', text: 'Review', onPress: () => void _launchUrl(settings.storeListingUrl) },
+  {
+    icon: 'star-outline',
+    text: 'Review',
+    onPress: () => void _launchUrl(settings.storeListingUrl),
+  },
   {
     icon: 'shield-lock-outline',
     text: 'Privacy Policy',
@@ -52,6 +57,7 @@ const entries = [
 
 function AboutDialog() {
   const open = useStore(aboutDialog, (s) => s.open);
+  useBackDismiss(open, closeAbout);
   return (
     <Portal>
       <Dialog visible={open} onDismiss={closeAbout}>
@@ -78,7 +84,12 @@ function DrawerPanel(props: DrawerContentComponentProps) {
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.list}>
       <View style={[styles.header, { paddingTop: insets.top, height: 160 + insets.top }]}>
-        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Velkaro logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel="Velkaro logo"
+        />
         <View style={styles.gap} />
         <Text style={styles.title} accessibilityRole="header">
           Velkaro
