@@ -19,15 +19,17 @@ export function hex(value: string, alpha = 255): Rgba {
 }
 
 export function mix(a: Rgba, b: Rgba, t: number): Rgba {
-  const f = (i: number) => Math.round(a[i] + (b[i] - a[i]) * t);
+  const f = (i: number) => round(a[i] + (b[i] - a[i]) * t);
   return [f(0), f(1), f(2), f(3)];
 }
 
+// Local bindings: under jest's vm sandbox every lookup of the global Math is slow, per pixel.
+const { abs, ceil, floor, max, min, round, sqrt } = Math;
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /** Axis-aligned rectangle from (x, y) with size w × h; r rounds its corners. */
 export function roundRect(x: number, y: number, w: number, h: number, r = 0): Shape {
-  const rr = Math.min(r, w / 2, h / 2);
+  const rr = min(r, w / 2, h / 2);
   const cx = x + w / 2;
   const cy = y + h / 2;
   const hx = w / 2 - rr;
@@ -39,10 +41,12 @@ export function roundRect(x: number, y: number, w: number, h: number, r = 0): Sh
     y1: y + h,
     coverage(px, py) {
       // Signed distance to a rounded box, sampled at the pixel centre.
-      const qx = Math.abs(px + 0.5 - cx) - hx;
-      const qy = Math.abs(py + 0.5 - cy) - hy;
-      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
-      const inside = Math.min(Math.max(qx, qy), 0);
+      const qx = abs(px + 0.5 - cx) - hx;
+      const qy = abs(py + 0.5 - cy) - hy;
+      const ox = qx > 0 ? qx : 0;
+      const oy = qy > 0 ? qy : 0;
+      const outside = sqrt(ox * ox + oy * oy);
+      const inside = min(max(qx, qy), 0);
       return clamp01(0.5 - (outside + inside - rr));
     },
   };
@@ -55,7 +59,9 @@ export function circle(cx: number, cy: number, r: number): Shape {
     x1: cx + r,
     y1: cy + r,
     coverage(px, py) {
-      return clamp01(0.5 - (Math.hypot(px + 0.5 - cx, py + 0.5 - cy) - r));
+      const dx = px + 0.5 - cx;
+      const dy = py + 0.5 - cy;
+      return clamp01(0.5 - (sqrt(dx * dx + dy * dy) - r));
     },
   };
 }
@@ -74,10 +80,10 @@ export function polygon(points: readonly (readonly [number, number])[]): Shape {
     return hit;
   };
   return {
-    x0: Math.min(...xs),
-    y0: Math.min(...ys),
-    x1: Math.max(...xs),
-    y1: Math.max(...ys),
+    x0: min(...xs),
+    y0: min(...ys),
+    x1: max(...xs),
+    y1: max(...ys),
     coverage(px, py) {
       let n = 0;
       for (let sy = 0; sy < 4; sy++) {
@@ -93,15 +99,15 @@ export function polygon(points: readonly (readonly [number, number])[]): Shape {
 /** Several shapes painted as one, so overlapping edges do not darken. */
 export function union(...shapes: Shape[]): Shape {
   return {
-    x0: Math.min(...shapes.map((s) => s.x0)),
-    y0: Math.min(...shapes.map((s) => s.y0)),
-    x1: Math.max(...shapes.map((s) => s.x1)),
-    y1: Math.max(...shapes.map((s) => s.y1)),
+    x0: min(...shapes.map((s) => s.x0)),
+    y0: min(...shapes.map((s) => s.y0)),
+    x1: max(...shapes.map((s) => s.x1)),
+    y1: max(...shapes.map((s) => s.y1)),
     coverage(px, py) {
       let c = 0;
       for (const s of shapes) {
         if (px + 1 < s.x0 || px > s.x1 || py + 1 < s.y0 || py > s.y1) continue;
-        c = Math.max(c, s.coverage(px, py));
+        c = max(c, s.coverage(px, py));
         if (c >= 1) break;
       }
       return c;
@@ -117,29 +123,35 @@ export class Canvas {
     readonly height: number,
     ground: Rgba = [0, 0, 0, 0],
   ) {
-    this.data = Buffer.alloc(width * height * 4);
-    for (let i = 0; i < width * height; i++) this.data.set(ground, i * 4);
+    this.data = Buffer.alloc(width * height * 4, Buffer.from(ground));
   }
 
   /** Source-over blend of one colour into one pixel at the given coverage. */
   blend(x: number, y: number, color: Rgba, coverage = 1): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height || coverage <= 0) return;
     const i = (y * this.width + x) * 4;
+    if (coverage >= 1 && color[3] === 255) {
+      this.data[i] = color[0];
+      this.data[i + 1] = color[1];
+      this.data[i + 2] = color[2];
+      this.data[i + 3] = 255;
+      return;
+    }
     const sa = (color[3] / 255) * coverage;
     const da = this.data[i + 3] / 255;
     const oa = sa + da * (1 - sa);
     if (oa <= 0) return;
     for (let c = 0; c < 3; c++) {
-      this.data[i + c] = Math.round((color[c] * sa + this.data[i + c] * da * (1 - sa)) / oa);
+      this.data[i + c] = round((color[c] * sa + this.data[i + c] * da * (1 - sa)) / oa);
     }
-    this.data[i + 3] = Math.round(oa * 255);
+    this.data[i + 3] = round(oa * 255);
   }
 
   fill(shape: Shape, color: Rgba): void {
-    const x0 = Math.max(0, Math.floor(shape.x0) - 1);
-    const y0 = Math.max(0, Math.floor(shape.y0) - 1);
-    const x1 = Math.min(this.width - 1, Math.ceil(shape.x1) + 1);
-    const y1 = Math.min(this.height - 1, Math.ceil(shape.y1) + 1);
+    const x0 = max(0, floor(shape.x0) - 1);
+    const y0 = max(0, floor(shape.y0) - 1);
+    const x1 = min(this.width - 1, ceil(shape.x1) + 1);
+    const y1 = min(this.height - 1, ceil(shape.y1) + 1);
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) this.blend(x, y, color, shape.coverage(x, y));
     }
@@ -153,10 +165,40 @@ export class Canvas {
     }
   }
 
-  toPng(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
-    return PNG.sync.write(png, { deflateLevel: 6 });
+  /** Whole-pixel rectangle without anti-aliasing, for the bitmap font. */
+  block(x: number, y: number, w: number, h: number, color: Rgba): void {
+    for (let row = 0; row < h; row++) {
+      for (let col = 0; col < w; col++) this.blend(x + col, y + row, color);
+    }
+  }
+
+  /** Encodes as PNG; an opaque canvas drops its alpha channel. */
+  toPng(opaque = false): Buffer {
+    // The "sub" filter alone is several times faster than adaptive filtering on these flat pictures.
+    if (!opaque) {
+      return PNG.sync.write(this.asPng(this.data), { filterType: 1, colorType: 6 });
+    }
+    // pngjs converts RGBA to RGB slowly; handing it RGB takes its fast path.
+    const rgb = Buffer.alloc(this.width * this.height * 3);
+    for (let i = 0, o = 0; i < this.data.length; i += 4, o += 3) {
+      rgb[o] = this.data[i];
+      rgb[o + 1] = this.data[i + 1];
+      rgb[o + 2] = this.data[i + 2];
+    }
+    return PNG.sync.write(this.asPng(rgb), {
+      filterType: 1,
+      colorType: 2,
+      inputColorType: 2,
+      inputHasAlpha: false,
+    });
+  }
+
+  private asPng(data: Buffer): PNG {
+    return Object.assign(new PNG({ width: 0, height: 0 }), {
+      width: this.width,
+      height: this.height,
+      data,
+    });
   }
 }
 
@@ -292,7 +334,7 @@ export function drawText(
   color: Rgba,
 ): void {
   const dot = (col: number, row: number) =>
-    canvas.fill(roundRect(x + col * scale, y + row * scale, scale, scale), color);
+    canvas.block(round(x + col * scale), round(y + row * scale), scale, scale, color);
   layoutText(text).forEach((cell, i) => {
     const left = i * 6;
     const paint = (pattern: string, top: number) =>

@@ -1,0 +1,134 @@
+// Command line: start (web app + catalogue on one origin), dev, seed, import.
+import { buildApp } from './app';
+import { createStore, openDatabase, type Store } from './db';
+import { ImportError, importFile } from './import';
+import { CONFIG_PATH } from './routes/config';
+import { seedIfEmpty } from './seed/catalogue';
+import { listen } from './server';
+import { loadSettings, type Settings, SettingsError } from './settings';
+import { buildWebApp } from './web_build';
+
+const USAGE = `Usage: npm run catalogue -- <command>
+
+  start [--no-build] [--rebuild]  seed if empty, build the web app, serve both on one origin
+  dev                             serve the catalogue only, with CORS for the Expo dev server
+  seed                            fill an empty catalogue with the sample mods
+  import FILE.json                add or update mods from a JSON array in the wire format
+
+Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
+CATALOGUE_DATA_DIR (data), CATALOGUE_DB (catalogue.db in the data folder),
+CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web).`;
+
+function openStore(settings: Settings): Store {
+  return createStore(openDatabase(settings.dbPath));
+}
+
+function seed(store: Store, settings: Settings): void {
+  const { seeded } = seedIfEmpty(store, settings.dataDir);
+  if (seeded > 0)
+    console.log(`Seeded the catalogue with ${seeded} sample mods in ${settings.dataDir}`);
+}
+
+async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<string>): Promise<void> {
+  if (mode === 'start' && settings.port === 0) {
+    throw new SettingsError('start needs a fixed CATALOGUE_PORT: the web app is built with it');
+  }
+  const store = openStore(settings);
+  try {
+    seed(store, settings);
+    if (mode === 'start' && !flags.has('--no-build')) {
+      const build = await buildWebApp({
+        port: settings.port,
+        webDir: settings.webDir,
+        force: flags.has('--rebuild'),
+      });
+      if (!build.ok) {
+        throw new Error(
+          'The web app build failed (see above). Fix it, or run `npm start -- --no-build` to serve the last build.',
+        );
+      }
+      if (build.skipped) console.log('Web app is up to date; build skipped.');
+    }
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  const app = await buildApp({
+    store,
+    dataDir: settings.dataDir,
+    corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
+    webDir: mode === 'start' ? settings.webDir : undefined,
+    logger: { level: 'info' },
+  });
+  const { port } = await listen(app, settings, () => store.close());
+  const origin = `http://localhost:${port}`;
+  if (mode === 'start') {
+    console.log(`\nVelkaro is running. Open ${origin}/ in a browser.\n`);
+  } else {
+    console.log(
+      `\nCatalogue server at ${origin} (CORS allowed for ${settings.corsOrigin}).\n` +
+        `Start the app against it in another terminal:\n\n` +
+        `  EXPO_PUBLIC_CATALOGUE_BASE_URL=${origin}/Quenlor EXPO_PUBLIC_CONFIG_URL=${origin}${CONFIG_PATH} npx expo start --web\n`,
+    );
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  const flags = new Set(rest.filter((a) => a.startsWith('--')));
+  const settings = loadSettings();
+  switch (command) {
+    case 'start':
+    case 'dev':
+      await serve(settings, command, flags);
+      return 0;
+    case 'seed': {
+      const store = openStore(settings);
+      try {
+        seed(store, settings);
+        console.log(`The catalogue holds ${store.modCount()} mods.`);
+      } finally {
+        store.close();
+      }
+      return 0;
+    }
+    case 'import': {
+      const file = rest.find((a) => !a.startsWith('--'));
+      if (file === undefined) {
+        console.error('import needs a file: npm run catalogue -- import FILE.json');
+        return 2;
+      }
+      const store = openStore(settings);
+      try {
+        const result = importFile(store, file, settings.dataDir);
+        console.log(`Imported ${result.inserted} new and ${result.updated} updated mods.`);
+        for (const missing of result.missing)
+          console.warn(`warning: no file ${missing} in the data folder`);
+      } finally {
+        store.close();
+      }
+      return 0;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      console.log(USAGE);
+      return command === undefined ? 2 : 0;
+    default:
+      console.error(`Unknown command "${command}".\n\n${USAGE}`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code !== 0) process.exitCode = code;
+  },
+  (err: unknown) => {
+    const known = err instanceof ImportError || err instanceof SettingsError;
+    if (err instanceof ImportError) console.error(`error: ${err.message}\nNothing was imported.`);
+    else console.error(known ? `error: ${(err as Error).message}` : err);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,110 @@
+// Import of mods from a JSON array in the wire format: every row checked before anything is written.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './db';
+import { isSafeSegment } from './static_files';
+
+export class ImportError extends Error {}
+
+const REQUIRED: readonly ModKey[] = ['name', 'pack', 'type'];
+const FILE_LISTS: readonly [ModKey, string][] = [
+  ['images', 'images'],
+  ['download', 'file'],
+  ['livery', 'livery'],
+];
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/** Checks the rows and turns them into records; throws an ImportError naming the first bad row and key. */
+export function parseImport(data: unknown, now = Date.now()): ModRecord[] {
+  if (!Array.isArray(data))
+    throw new ImportError(`expected a JSON array of mods, got ${kindOf(data)}`);
+  const seenIds = new Set<number>();
+  return data.map((row: unknown, index): ModRecord => {
+    const fail = (key: string, message: string): never => {
+      throw new ImportError(`row ${index}, key "${key}": ${message}`);
+    };
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      throw new ImportError(`row ${index}: expected an object, got ${kindOf(row)}`);
+    }
+    const obj = row as Record<string, unknown>;
+    for (const key of Object.keys(obj)) {
+      if (!(MOD_KEYS as readonly string[]).includes(key)) fail(key, 'not a mod key');
+    }
+    const text = (key: ModKey): string | null => {
+      const value = obj[key];
+      if (value === undefined || value === null) return null;
+      if (typeof value !== 'string') fail(key, `expected a text or null, got ${kindOf(value)}`);
+      return value as string;
+    };
+    const count = (key: ModKey): number | null => {
+      const value = text(key);
+      if (value === null) return null;
+      if (!/^\d{1,15}$/.test(value)) fail(key, `expected a whole number as text, got "${value}"`);
+      return Number(value);
+    };
+    for (const key of REQUIRED) if (!text(key)) fail(key, 'must be a non-empty text');
+    for (const [key] of FILE_LISTS) {
+      const value = text(key);
+      const entries = value === null ? [] : key === 'images' ? [value] : value.split(',');
+      for (const entry of entries) {
+        if (entry !== '' && !isSafeSegment(entry)) {
+          fail(key, `"${entry}" is not a plain file name`);
+        }
+      }
+    }
+    const id = count('id');
+    if (id !== null) {
+      if (id === 0) fail('id', 'must be 1 or more');
+      if (seenIds.has(id)) fail('id', `id ${id} appears twice`);
+      seenIds.add(id);
+    }
+    const record = {} as Record<ModKey, string | number | null>;
+    for (const key of MOD_KEYS) record[key] = text(key);
+    return {
+      ...(record as Record<ModKey, string | null>),
+      id,
+      seen: count('seen'),
+      download_count: count('download_count'),
+      addedAt: now,
+    };
+  });
+}
+
+/** Files named by the rows that are missing from the data folder: worth a warning, not an error. */
+export function missingFiles(mods: readonly ModRecord[], dataDir: string): string[] {
+  const missing: string[] = [];
+  for (const mod of mods) {
+    for (const [key, folder] of FILE_LISTS) {
+      const value = mod[key];
+      if (typeof value !== 'string' || value === '') continue;
+      for (const entry of key === 'images' ? [value] : value.split(',')) {
+        if (entry !== '' && !existsSync(path.join(dataDir, folder, entry))) {
+          missing.push(`${folder}/${entry}`);
+        }
+      }
+    }
+  }
+  return missing;
+}
+
+export function importFile(
+  store: Store,
+  file: string,
+  dataDir: string,
+): { inserted: number; updated: number; missing: string[] } {
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new ImportError(`cannot read ${file}: ${(err as Error).message}`);
+  }
+  const mods = parseImport(data);
+  const result = store.upsertMods(mods);
+  return { ...result, missing: missingFiles(mods, dataDir) };
+}

@@ -1,0 +1,56 @@
+// Paged mod listing and the two counters, at the paths the app calls.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Store } from '../db';
+import { sendError } from '../http';
+
+export const MAX_PAGE_SIZE = 100;
+
+type Query = Record<string, string | string[] | undefined>;
+
+/** A non-negative decimal integer, or undefined for anything else (missing, repeated, signed). */
+export function parseCount(value: string | string[] | undefined): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+function parseId(value: string | string[] | undefined): number | undefined {
+  const id = parseCount(value);
+  return id !== undefined && id > 0 ? id : undefined;
+}
+
+export async function modRoutes(app: FastifyInstance, opts: { store: Store }): Promise<void> {
+  const { store } = opts;
+
+  // The app posts with no body and no content type; accept and drop any small body.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, _body, done) =>
+    done(null, undefined),
+  );
+
+  app.post('/Quenlor/subCategory.php', async (req, reply) => {
+    const q = req.query as Query;
+    const from = parseCount(q.from);
+    const to = parseCount(q.to);
+    if (from === undefined || to === undefined) {
+      return sendError(reply, 400, '"from" and "to" must be non-negative whole numbers');
+    }
+    if (typeof q.type !== 'string' || typeof q.pack !== 'string') {
+      return sendError(reply, 400, '"type" and "pack" must be given once each');
+    }
+    reply.header('cache-control', 'no-store');
+    return store.page(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from);
+  });
+
+  const counter = (path: string, add: (id: number) => object | undefined) =>
+    // No HEAD twin: a HEAD must not count as a view or a download.
+    app.get(path, { exposeHeadRoute: false }, async (req, reply: FastifyReply) => {
+      const id = parseId((req.query as Query).id);
+      const result = id === undefined ? undefined : add(id);
+      if (result === undefined) return sendError(reply, 404, 'No mod with that id');
+      reply.header('cache-control', 'no-store');
+      return result;
+    });
+  counter('/Quenlor/seensCount.php', store.addSeen);
+  counter('/Quenlor/downloadCount.php', store.addDownload);
+}

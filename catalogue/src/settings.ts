@@ -1,0 +1,54 @@
+// The server's settings, read once from the environment with defaults for a local run.
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the database and the images/, file/ and livery/ folders. */
+  dataDir: string;
+  dbPath: string;
+  /** Origin allowed by CORS in dev mode (the Expo dev server). */
+  corsOrigin: string;
+  /** Built web app served at "/" by `start`. */
+  webDir: string;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export class SettingsError extends Error {}
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new SettingsError(`CATALOGUE_PORT must be a port number 0..65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`CATALOGUE_CORS_ORIGIN must be an origin like http://localhost:8081`);
+  }
+  if (url.origin !== text.replace(/\/$/, '') || !/^https?:$/.test(url.protocol)) {
+    throw new SettingsError(`CATALOGUE_CORS_ORIGIN must be a bare origin, got "${text}"`);
+  }
+  return url.origin;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const value = (key: string) => {
+    const v = env[key];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const dataDir = path.resolve(REPO_ROOT, value('CATALOGUE_DATA_DIR') ?? 'data');
+  return {
+    port: parsePort(value('CATALOGUE_PORT') ?? '8080'),
+    host: value('CATALOGUE_HOST') ?? 'localhost',
+    dataDir,
+    dbPath: path.resolve(dataDir, value('CATALOGUE_DB') ?? 'catalogue.db'),
+    corsOrigin: parseOrigin(value('CATALOGUE_CORS_ORIGIN') ?? 'http://localhost:8081'),
+    webDir: path.resolve(REPO_ROOT, value('CATALOGUE_WEB_DIR') ?? path.join('dist', 'web')),
+  };
+}

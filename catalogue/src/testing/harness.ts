@@ -1,0 +1,92 @@
+// Starts the real catalogue server on an ephemeral loopback port over a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { request } from 'undici';
+
+import { type AppOptions, buildApp } from '../app';
+import { createStore, openDatabase, type Store, type WireMod } from '../db';
+import { seedIfEmpty } from '../seed/catalogue';
+
+export interface Running {
+  base: string;
+  store: Store;
+  dataDir: string;
+  dbPath: string;
+  /** Stops the server and closes the database; the data folder stays. */
+  stop(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'velkaro-catalogue-'));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export async function startCatalogue(
+  opts: { dataDir?: string; seed?: boolean } & Partial<Omit<AppOptions, 'store' | 'dataDir'>> = {},
+): Promise<Running> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const dbPath = path.join(dataDir, 'catalogue.db');
+  const store = createStore(openDatabase(dbPath));
+  if (opts.seed !== false) seedIfEmpty(store, dataDir);
+  const app = await buildApp({ ...opts, store, dataDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    store,
+    dataDir,
+    dbPath,
+    async stop() {
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+export const PAGE_PATH = '/Quenlor/subCategory.php';
+
+/** One page, requested as the app does: POST, no body, no content type. */
+export async function fetchPage(base: string, from: number, to = 30): Promise<WireMod[]> {
+  const res = await request(`${base}${PAGE_PATH}?type=bus&pack=0&to=${to}&from=${from}`, {
+    method: 'POST',
+  });
+  if (res.statusCode !== 200) throw new Error(`page ${from}: status ${res.statusCode}`);
+  return (await res.body.json()) as WireMod[];
+}
+
+export async function fetchAll(base: string): Promise<WireMod[]> {
+  const all: WireMod[] = [];
+  for (let from = 0; ; from += 100) {
+    const page = await fetchPage(base, from, 100);
+    if (page.length === 0) return all;
+    all.push(...page);
+  }
+}
+
+/** GET with the path sent byte for byte, as a URL parser would otherwise tidy it. */
+export function rawGet(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
