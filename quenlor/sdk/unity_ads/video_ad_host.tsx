@@ -21,7 +21,7 @@ export function VideoAdHost() {
   if (ad === null) return null;
 
   return (
-    <View style={styles.cover} accessibilityViewIsModal testID="video-ad-host">
+    <View style={styles.cover} accessibilityViewIsModal aria-modal testID="video-ad-host">
       <View style={styles.topRow}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>Test ad</Text>
