@@ -23,7 +23,12 @@ import { useZantor, ZantorController } from '../../controller/zantor_controller'
 import type { KorvessaDataModel } from '../../model/korvessa_data';
 import { Nav } from '../../navigation/nav';
 import { useCountProviderRead, type CountProvider } from '../../provider/count_provider';
-import { createNativeAd, NativeAdView, type NativeAd } from '../../sdk/mobile_ads';
+import {
+  createNativeAd,
+  defaultAdRequest,
+  NativeAdView,
+  type NativeAd,
+} from '../../sdk/mobile_ads';
 import { find } from '../../services/registry';
 import { Kcolor } from '../../utils/colors';
 import { log } from '../../utils/log';
@@ -85,6 +90,7 @@ class _HomeScreenState {
     this._ad = createNativeAd({
       adUnitId: nativeAdUnitId(),
       factoryId: settings.homeNativeAdFactoryId,
+      request: defaultAdRequest,
       listener: {
         onAdLoaded: () => {
           this.bannerLoaded = true;

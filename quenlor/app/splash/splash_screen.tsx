@@ -43,7 +43,12 @@ export function SplashScreen() {
   return (
     <View style={styles.screen} pointerEvents="none" accessibilityLabel="Velkaro is starting">
       <View style={styles.column}>
-        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Velkaro logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel="Velkaro logo"
+        />
         <View style={styles.below} />
       </View>
       <ActivityIndicator color={Kcolor.white} size="large" style={styles.spinner} />
@@ -52,7 +57,12 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Kcolor.appColor, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: Kcolor.appColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   column: { alignItems: 'center' },
   logo: { width: 120, height: 120, borderRadius: 16, overflow: 'hidden' },
   below: { height: 60 },
