@@ -47,8 +47,8 @@ export const settings = {
     process.env.EXPO_PUBLIC_DEFAULT_NATIVE_AD_UNIT_ID,
     'ca-app-pub-3940256099942544/2247696110',
   ),
-  /** Script for the simulated video-ad service, e.g. "complete" or "fail,complete" (see sdk/unity_ads). */
+  /** Script for the simulated video-ad service, e.g. "show=complete,duration=300" (see sdk/README.md). */
   simulatedVideoAds: pick(process.env.EXPO_PUBLIC_SIM_VIDEO_ADS, ''),
-  /** Script for the simulated mobile-ads service, e.g. "load" or "fail:3" (see sdk/mobile_ads). */
+  /** Script for the simulated mobile-ads service, e.g. "load" or "fail:3" (see sdk/README.md). */
   simulatedNativeAds: pick(process.env.EXPO_PUBLIC_SIM_NATIVE_ADS, ''),
 } as const;
