@@ -20,7 +20,12 @@ export interface AppOptions {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 16 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 16 * 1024,
+    // Router-level failures (a URL that does not decode) skip the error handler otherwise.
+    frameworkErrors: (err, _req, reply) => sendError(reply, 400, err.message),
+  });
 
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });

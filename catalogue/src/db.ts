@@ -97,6 +97,13 @@ const WIRE_COLUMNS = MOD_KEYS.map((k) =>
 
 export type Store = ReturnType<typeof createStore>;
 
+export type CounterKind = 'seen' | 'download';
+export interface CounterIncrement {
+  kind: CounterKind;
+  id: number;
+}
+export type CounterResult = { id: string; seen: string } | { id: string; download_count: string };
+
 export function createStore(db: Database.Database) {
   const page = db.prepare<[string, string, number, number], WireMod>(
     `SELECT ${WIRE_COLUMNS} FROM mods WHERE type = ? AND pack = ?
@@ -129,6 +136,12 @@ export function createStore(db: Database.Database) {
        download_count = COALESCE(@download_count, download_count)`,
   );
 
+  // One transaction for many increments; undefined for an id with no mod (nothing changed).
+  const addCounts = db.transaction(
+    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] =>
+      incs.map((inc) => (inc.kind === 'seen' ? addSeen.get(inc.id) : addDownload.get(inc.id))),
+  );
+
   const upsertAll = db.transaction((mods: readonly ModRecord[]) => {
     let inserted = 0;
     for (const mod of mods) {
@@ -144,6 +157,7 @@ export function createStore(db: Database.Database) {
     modCount: (): number => count.get()!.n,
     addSeen: (id: number) => addSeen.get(id),
     addDownload: (id: number) => addDownload.get(id),
+    addCounts: (incs: readonly CounterIncrement[]) => addCounts(incs),
     adConfig: (): WireAdRow[] => adRows.all(),
     /** Adds the rows only when there is no ad configuration yet. */
     seedAdConfig: db.transaction((rows: readonly WireAdRow[]) => {

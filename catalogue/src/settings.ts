@@ -37,7 +37,7 @@ function parseOrigin(text: string): string {
   return url.origin;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const value = (key: string) => {
     const v = env[key];
     return v === undefined || v === '' ? undefined : v;

@@ -1,7 +1,8 @@
 // Paged mod listing and the two counters, at the paths the app calls.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Store } from '../db';
+import type { CounterKind, Store } from '../db';
+import { createGroupCommit } from '../group_commit';
 import { sendError } from '../http';
 
 export const MAX_PAGE_SIZE = 100;
@@ -42,15 +43,18 @@ export async function modRoutes(app: FastifyInstance, opts: { store: Store }): P
     return store.page(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from);
   });
 
-  const counter = (path: string, add: (id: number) => object | undefined) =>
+  // Increments are group-committed: one transaction per burst, each answer after its commit.
+  const counts = createGroupCommit(store.addCounts);
+
+  const counter = (path: string, kind: CounterKind) =>
     // No HEAD twin: a HEAD must not count as a view or a download.
     app.get(path, { exposeHeadRoute: false }, async (req, reply: FastifyReply) => {
       const id = parseId((req.query as Query).id);
-      const result = id === undefined ? undefined : add(id);
+      const result = id === undefined ? undefined : await counts.submit({ kind, id });
       if (result === undefined) return sendError(reply, 404, 'No mod with that id');
       reply.header('cache-control', 'no-store');
       return result;
     });
-  counter('/Quenlor/seensCount.php', store.addSeen);
-  counter('/Quenlor/downloadCount.php', store.addDownload);
+  counter('/Quenlor/seensCount.php', 'seen');
+  counter('/Quenlor/downloadCount.php', 'download');
 }

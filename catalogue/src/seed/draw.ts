@@ -127,7 +127,7 @@ export class Canvas {
   }
 
   /** Source-over blend of one colour into one pixel at the given coverage. */
-  blend(x: number, y: number, color: Rgba, coverage = 1): void {
+  blend(x: number, y: number, color: Rgba, coverage: number): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height || coverage <= 0) return;
     const i = (y * this.width + x) * 4;
     if (coverage >= 1 && color[3] === 255) {
@@ -161,14 +161,14 @@ export class Canvas {
   gradient(x: number, y: number, w: number, h: number, top: Rgba, bottom: Rgba): void {
     for (let row = 0; row < h; row++) {
       const color = mix(top, bottom, h > 1 ? row / (h - 1) : 0);
-      for (let col = 0; col < w; col++) this.blend(x + col, y + row, color);
+      for (let col = 0; col < w; col++) this.blend(x + col, y + row, color, 1);
     }
   }
 
   /** Whole-pixel rectangle without anti-aliasing, for the bitmap font. */
   block(x: number, y: number, w: number, h: number, color: Rgba): void {
     for (let row = 0; row < h; row++) {
-      for (let col = 0; col < w; col++) this.blend(x + col, y + row, color);
+      for (let col = 0; col < w; col++) this.blend(x + col, y + row, color, 1);
     }
   }
 

@@ -1,0 +1,121 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parseImport } from './import';
+import { fetchAll, type Running, removeDir, startCatalogue } from './testing/harness';
+
+const REPO = path.resolve(__dirname, '..', '..');
+
+function runCli(
+  args: string[],
+  dataDir: string,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      path.join(REPO, 'node_modules', '.bin', 'tsx'),
+      [path.join(REPO, 'catalogue', 'src', 'cli.ts'), ...args],
+      { cwd: REPO, env: { ...process.env, CATALOGUE_DATA_DIR: dataDir }, timeout: 20_000 },
+      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+const good = {
+  id: '3',
+  name: 'Renamed',
+  pack: '0',
+  type: 'bus',
+  seen: null,
+  download: 'a.scs,b.scs',
+};
+
+describe('parseImport', () => {
+  it.each([
+    [{ not: 'an array' }, /array/],
+    [[good, 'text'], /^row 1: expected an object/],
+    [
+      [good, { ...good, id: '4', seen: 12 }],
+      /^row 1, key "seen": expected a text or null, got a number/,
+    ],
+    [[{ ...good, id: 7 }], /^row 0, key "id"/],
+    [[{ ...good, name: ['x'] }], /^row 0, key "name": .*an array/],
+    [[good, { ...good, id: '9', downlaod: 'x.scs' }], /^row 1, key "downlaod": not a mod key/],
+    [[{ ...good, id: '7a' }], /^row 0, key "id"/],
+    [[good, good], /^row 1, key "id": id 3 appears twice/],
+    [[{ ...good, seen: '-1' }], /^row 0, key "seen"/],
+    [[{ ...good, download: 'ok.scs,../../etc/passwd' }], /^row 0, key "download"/],
+    [[{ ...good, images: 'sub\\pic.png' }], /^row 0, key "images"/],
+    [[{ ...good, name: '' }], /^row 0, key "name"/],
+    [[{ ...good, type: null }], /^row 0, key "type"/],
+  ])('rejects %j naming the row and key', (data, message) => {
+    expect(() => parseImport(data)).toThrow(message);
+  });
+
+  it('takes missing keys and nulls as no value, and ids and counters as numbers', () => {
+    const [row] = parseImport([{ name: 'Only a name', pack: '0', type: 'bus', seen: '12' }], 5);
+    expect(row).toMatchObject({
+      id: null,
+      name: 'Only a name',
+      seen: 12,
+      download_count: null,
+      code: null,
+      addedAt: 5,
+    });
+  });
+});
+
+describe('import command', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startCatalogue();
+  });
+  afterAll(async () => {
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+
+  it('writes nothing when any row is bad, and says which', async () => {
+    const before = await fetchAll(server.base);
+    const file = path.join(server.dataDir, 'bad.json');
+    writeFileSync(
+      file,
+      JSON.stringify([good, { id: '5', name: 'x', pack: '0', type: 'bus', seen: 3 }]),
+    );
+    const { code, stderr } = await runCli(['import', file], server.dataDir);
+    expect(code).toBe(1);
+    expect(stderr).toContain('row 1, key "seen"');
+    expect(stderr).toContain('Nothing was imported');
+    expect(await fetchAll(server.base)).toEqual(before);
+  }, 30_000);
+
+  it('updates existing mods, keeps their counters when not given, and adds new ones first', async () => {
+    const before = await fetchAll(server.base);
+    const old3 = before.find((m) => m.id === '3')!;
+    const file = path.join(server.dataDir, 'good.json');
+    const fresh = { name: 'Brand new', pack: '0', type: 'bus', seen: '41', code: 'Kv7Bus' };
+    writeFileSync(file, JSON.stringify([good, fresh]));
+    const { code, stdout } = await runCli(['import', file], server.dataDir);
+    expect(code).toBe(0);
+    expect(stdout).toContain('Imported 1 new and 1 updated mods');
+    const after = await fetchAll(server.base);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[0]).toMatchObject({
+      name: 'Brand new',
+      seen: '41',
+      download_count: '0',
+      code: 'Kv7Bus',
+    });
+    expect(after.find((m) => m.id === '3')).toEqual({
+      ...old3,
+      name: 'Renamed',
+      download: 'a.scs,b.scs',
+      filesize: null,
+      description: null,
+      images: null,
+      livery: null,
+      youtube_video: null,
+      code: null,
+    });
+  }, 30_000);
+});

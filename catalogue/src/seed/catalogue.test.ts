@@ -1,0 +1,85 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { crc32 as nodeCrc32 } from 'node:zlib';
+
+import { PNG } from 'pngjs';
+
+import { createStore, openDatabase } from '../db';
+import { fetchAll, type Running, removeDir, startCatalogue } from '../testing/harness';
+import { sampleCatalogue, seedIfEmpty } from './catalogue';
+import { crc32 } from './zip';
+
+let server: Running;
+beforeAll(async () => {
+  server = await startCatalogue();
+});
+afterAll(async () => {
+  await server.stop();
+  removeDir(server.dataDir);
+});
+
+const entries = (text: string | null) => (text === null ? [] : text.split(','));
+
+describe('sample catalogue', () => {
+  it('holds 95 bus mods, a few with non-ASCII names, codes and videos', async () => {
+    const mods = await fetchAll(server.base);
+    expect(mods).toHaveLength(95);
+    expect(mods.map((m) => m.name)).toEqual(
+      expect.arrayContaining(['Škoda 21Tr Ostrava', 'Łódź Solaris', 'Müller Reisebus']),
+    );
+    expect(new Set(mods.map((m) => m.name)).size).toBe(95);
+    const codes = mods.map((m) => m.code).filter((c) => c !== null);
+    expect(codes.length).toBeGreaterThanOrEqual(3);
+    for (const code of codes) expect(code).toMatch(/[a-z]/);
+    for (const code of codes) expect(code).toMatch(/[A-Z]/);
+    const videos = mods.map((m) => m.youtube_video).filter((v) => v !== null);
+    expect(videos.length).toBeGreaterThan(10);
+    for (const v of videos) expect(v).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=[\w-]{11}$/);
+    expect(mods.filter((m) => m.livery !== null).length).toBeGreaterThan(60);
+  });
+
+  it('names only files that exist, with sizes that match them', async () => {
+    for (const mod of await fetchAll(server.base)) {
+      const png = PNG.sync.read(readFileSync(path.join(server.dataDir, 'images', mod.images!)));
+      expect([png.width, png.height]).toEqual([640, 360]);
+      for (const livery of entries(mod.livery)) {
+        expect(statSync(path.join(server.dataDir, 'livery', livery)).isFile()).toBe(true);
+      }
+      const files = entries(mod.download);
+      const sizes = entries(mod.filesize).map(Number);
+      expect(files.length).toBeGreaterThanOrEqual(1);
+      expect(files.length).toBeLessThanOrEqual(3);
+      expect(sizes).toHaveLength(files.length);
+      files.forEach((file, i) => {
+        const mb = statSync(path.join(server.dataDir, 'file', file)).size / 1048576;
+        expect(sizes[i]).toBeGreaterThanOrEqual(mb);
+        expect(sizes[i] - mb).toBeLessThan(0.01);
+      });
+    }
+  });
+
+  it('writes archives whose checksums agree with zlib', () => {
+    const zip = readFileSync(path.join(server.dataDir, 'file', 'mod_7_part1.scs'));
+    expect(zip.subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
+    const nameLength = zip.readUInt16LE(26);
+    const size = zip.readUInt32LE(18);
+    const data = zip.subarray(30 + nameLength, 30 + nameLength + size);
+    expect(zip.readUInt32LE(14)).toBe(nodeCrc32(data));
+    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
+  });
+
+  it('is the same catalogue on every run', () => {
+    expect(sampleCatalogue().mods).toEqual(sampleCatalogue().mods);
+  });
+
+  it('seeds only an empty catalogue, so counters survive another start', async () => {
+    const store = createStore(openDatabase(server.dbPath));
+    try {
+      const before = await fetchAll(server.base);
+      expect(seedIfEmpty(store, server.dataDir)).toEqual({ seeded: 0 });
+      expect(await fetchAll(server.base)).toEqual(before);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -1,0 +1,41 @@
+import path from 'node:path';
+
+import { loadSettings, REPO_ROOT } from './settings';
+
+describe('loadSettings', () => {
+  it('defaults to port 8080, the repo data folder and the Expo dev origin', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: 'localhost',
+      dataDir: path.join(REPO_ROOT, 'data'),
+      dbPath: path.join(REPO_ROOT, 'data', 'catalogue.db'),
+      corsOrigin: 'http://localhost:8081',
+      webDir: path.join(REPO_ROOT, 'dist', 'web'),
+    });
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      CATALOGUE_PORT: '9000',
+      CATALOGUE_DATA_DIR: '/tmp/x',
+      CATALOGUE_DB: 'other.db',
+      CATALOGUE_CORS_ORIGIN: 'http://127.0.0.1:19006',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      dataDir: '/tmp/x',
+      dbPath: '/tmp/x/other.db',
+      corsOrigin: 'http://127.0.0.1:19006',
+    });
+  });
+
+  it.each([
+    ['CATALOGUE_PORT', 'abc'],
+    ['CATALOGUE_PORT', '70000'],
+    ['CATALOGUE_PORT', '-1'],
+    ['CATALOGUE_CORS_ORIGIN', '*'],
+    ['CATALOGUE_CORS_ORIGIN', 'http://localhost:8081/path'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(key);
+  });
+});
