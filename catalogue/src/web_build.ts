@@ -69,7 +69,8 @@ export async function buildWebApp(opts: {
   const env = webBuildEnv(opts.port);
   const fingerprint = buildFingerprint(env);
   if (!opts.force && isBuildCurrent(opts.webDir, fingerprint)) return { ok: true, skipped: true };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', opts.webDir];
+  // --clear: Metro's transform cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', opts.webDir];
   const code = await new Promise<number>((resolve) => {
     const child = spawn('npx', args, {
       cwd: REPO_ROOT,
