@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
 import { navigationRef } from '../../navigation/nav';
@@ -24,7 +25,10 @@ let provider!: CountProvider;
 const tapped = jest.fn();
 
 function Wrapped() {
-  provider = useCountProviderRead();
+  const own = useCountProviderRead();
+  useEffect(() => {
+    provider = own;
+  });
   return (
     <CustomeLoader>
       <Pressable onPress={tapped} accessibilityRole="button">
