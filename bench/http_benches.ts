@@ -1,0 +1,271 @@
+// B1 (page fetches) and B2 (counter increments with nothing acknowledged lost) against their peers.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Pool } from 'undici';
+
+import {
+  BENCH_DIR,
+  type Child,
+  CORES,
+  fmt,
+  fmtInt,
+  ratioStats,
+  type Row,
+  SMOKE,
+  sleep,
+  startPinned,
+  startTs,
+  tempDir,
+  wrk,
+} from './lib';
+
+const MODS = SMOKE ? 300 : 3000;
+const ROUNDS = SMOKE ? 2 : 5;
+const SECONDS = SMOKE ? 1 : 5;
+const PAGE_QUERY = '/Quenlor/subCategory.php?type=bus&pack=0&to=30&from=';
+
+async function catalogue(dataDir: string, log = false): Promise<{ child: Child; base: string }> {
+  const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'catalogue.ts'), [
+    dataDir,
+    String(MODS),
+    '',
+    log ? 'log' : '',
+  ]);
+  const { port } = await child.ready;
+  return { child, base: `http://127.0.0.1:${String(port)}` };
+}
+
+async function bare(bodyFile: string): Promise<{ child: Child; base: string }> {
+  const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'bare.ts'), [bodyFile]);
+  const { port } = await child.ready;
+  return { child, base: `http://127.0.0.1:${String(port)}` };
+}
+
+async function nginx(dir: string, bodyFile: string): Promise<{ child: Child; base: string }> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const conf = path.join(dir, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `daemon off; worker_processes 1; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
+events { worker_connections 1024; }
+http {
+  access_log off; keepalive_requests 1000000;
+  client_body_temp_path ${dir}; proxy_temp_path ${dir}; fastcgi_temp_path ${dir};
+  uwsgi_temp_path ${dir}; scgi_temp_path ${dir};
+  server {
+    listen 127.0.0.1:${port};
+    # The static module refuses POST with 405; answer it with the file instead.
+    location = /Quenlor/subCategory.php {
+      default_type "application/json; charset=utf-8";
+      alias ${bodyFile};
+      error_page 405 =200 $uri;
+    }
+  }
+}
+`,
+  );
+  const child = startPinned(CORES.server, '/usr/sbin/nginx', ['-c', conf, '-p', dir]);
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 50; i++) {
+    try {
+      const res = await fetch(`${base}${PAGE_QUERY}0`, { method: 'POST' });
+      if (res.ok) return { child, base };
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(100);
+  }
+  await child.stop();
+  throw new Error('nginx did not start');
+}
+
+function checkClean(label: string, r: { non2xx: number; errors: number }): void {
+  if (r.non2xx > 0 || r.errors > 0) {
+    throw new Error(`${label}: ${r.non2xx} non-2xx answers, ${r.errors} socket errors`);
+  }
+}
+
+export async function benchPages(): Promise<Row[]> {
+  const dir = tempDir('b1');
+  const rows: Row[] = [];
+  for (const log of [false, true]) {
+    const dataDir = path.join(dir, log ? 'log' : 'nolog');
+    const project = await catalogue(dataDir, log);
+    const sample = await fetch(`${project.base}${PAGE_QUERY}0`, { method: 'POST' });
+    const body = Buffer.from(await sample.arrayBuffer());
+    const bodyFile = path.join(dir, 'page.json');
+    writeFileSync(bodyFile, body);
+    const maxOffset = String(MODS - 30);
+    const peerA = await bare(bodyFile);
+    const peerB = log ? undefined : await nginx(dir, bodyFile);
+    const p: number[] = [];
+    const a: number[] = [];
+    const b: number[] = [];
+    try {
+      // Warm-up: JIT and page cache.
+      wrk(project.base, 'page.lua', 1, [maxOffset]);
+      for (let round = 0; round < ROUNDS; round++) {
+        const runs: [number[], string, string][] = [
+          [p, project.base, 'project'],
+          [a, peerA.base, 'bare node:http'],
+        ];
+        if (peerB) runs.push([b, peerB.base, 'nginx']);
+        // Alternate the order so drift does not favour one side.
+        if (round % 2) runs.reverse();
+        for (const [into, base, label] of runs) {
+          const r = wrk(base, 'page.lua', SECONDS, [maxOffset]);
+          checkClean(`B1 ${label}`, r);
+          into.push(r.rps);
+        }
+      }
+    } finally {
+      await project.child.stop();
+      await peerA.child.stop();
+      await peerB?.child.stop();
+    }
+    const ra = ratioStats(p, a);
+    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    const name = `B1 page POST/s${log ? ' (logger on)' : ' (logger off)'}`;
+    rows.push({
+      bench: `${name} vs bare node`,
+      project: fmtInt(med(p)),
+      peers: `bare ${fmtInt(med(a))}`,
+      ratio: fmt(ra.median),
+      spread: `${fmt(ra.min)}–${fmt(ra.max)}`,
+      target: log ? '(info)' : '≥ 0.90',
+      met: log ? '-' : ra.median >= 0.9 ? 'yes' : 'no',
+    });
+    if (peerB) {
+      const rb = ratioStats(p, b);
+      rows.push({
+        bench: `${name} vs nginx`,
+        project: fmtInt(med(p)),
+        peers: `nginx ${fmtInt(med(b))}`,
+        ratio: fmt(rb.median),
+        spread: `${fmt(rb.min)}–${fmt(rb.max)}`,
+        target: '≥ 0.60',
+        met: rb.median >= 0.6 ? 'yes' : 'no',
+      });
+    }
+  }
+  return rows;
+}
+
+function storedSeen(dbFile: string): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (db.prepare('SELECT SUM(seen) AS s FROM mods').get() as { s: number }).s;
+  } finally {
+    db.close();
+  }
+}
+
+/** Sends increments on 64 connections until `total` are sent or `stopAt` passes; counts 200s. */
+async function countLoad(base: string, total: number, stopAt: number): Promise<number> {
+  const pool = new Pool(base, { connections: 64, pipelining: 1 });
+  let sent = 0;
+  let acked = 0;
+  const worker = async () => {
+    while (sent < total && Date.now() < stopAt) {
+      sent++;
+      const id = 1 + Math.floor(Math.random() * MODS);
+      try {
+        const res = await pool.request({ path: `/Quenlor/seensCount.php?id=${id}`, method: 'GET' });
+        const body = (await res.body.json()) as { seen?: string };
+        if (res.statusCode === 200 && body.seen !== undefined) acked++;
+      } catch {
+        // The server went away: this increment was not acknowledged.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 64 }, worker));
+  await pool.destroy();
+  return acked;
+}
+
+export async function benchCounters(): Promise<Row[]> {
+  const dir = tempDir('b2');
+  const dataDir = path.join(dir, 'data');
+  const dbFile = path.join(dataDir, 'catalogue.db');
+  const bodyFile = path.join(dir, 'count.json');
+  writeFileSync(bodyFile, JSON.stringify({ id: '1', seen: '8' }));
+
+  const p: number[] = [];
+  const a: number[] = [];
+  const raw: number[] = [];
+  let project = await catalogue(dataDir);
+  const peerA = await bare(bodyFile);
+  try {
+    wrk(project.base, 'count.lua', 1, [String(MODS)]);
+    for (let round = 0; round < ROUNDS; round++) {
+      const runs: [number[], string][] = [
+        [p, project.base],
+        [a, peerA.base],
+      ];
+      if (round % 2) runs.reverse();
+      for (const [into, base] of runs) {
+        const r = wrk(base, 'count.lua', SECONDS, [String(MODS)]);
+        checkClean('B2', r);
+        into.push(r.rps);
+      }
+      // The raw loop uses its own copy of the schema so it never contends with the server.
+      const rawDir = path.join(dir, `raw${round}`);
+      const seeded = await catalogue(rawDir);
+      await seeded.child.stop();
+      const loop = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'raw_sqlite.ts'), [
+        path.join(rawDir, 'catalogue.db'),
+        String(MODS),
+        String(SECONDS),
+      ]);
+      raw.push(Number((await loop.ready).ops));
+    }
+    await peerA.child.stop();
+
+    // Exact count without a crash.
+    const before = storedSeen(dbFile);
+    const n = SMOKE ? 2000 : 20000;
+    const acked = await countLoad(project.base, n, Date.now() + 60_000);
+    await project.child.stop();
+    const exact = storedSeen(dbFile) - before;
+
+    // kill -9 mid-run, restart, compare.
+    project = await catalogue(dataDir);
+    const before2 = storedSeen(dbFile);
+    const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
+    await sleep(SMOKE ? 700 : 2000);
+    await project.child.stop('SIGKILL');
+    const ackedCrash = await load;
+    project = await catalogue(dataDir);
+    await project.child.stop();
+    const storedCrash = storedSeen(dbFile) - before2;
+
+    const ra = ratioStats(p, a);
+    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    const durable = exact === acked && acked === n && storedCrash >= ackedCrash;
+    return [
+      {
+        bench: 'B2 increments/s (logger off)',
+        project: fmtInt(med(p)),
+        peers: `no-op ${fmtInt(med(a))}; raw sqlite loop ${fmtInt(med(raw))}`,
+        ratio: fmt(ra.median),
+        spread: `${fmt(ra.min)}–${fmt(ra.max)}`,
+        target: '≥ 0.80 × no-op',
+        met: ra.median >= 0.8 ? 'yes' : 'no',
+      },
+      {
+        bench: 'B2 nothing acknowledged lost',
+        project: `no crash: ${acked} acked, ${exact} stored; kill -9: ${ackedCrash} acked, ${storedCrash} stored`,
+        peers: '-',
+        ratio: '-',
+        spread: '-',
+        target: 'equal; stored ≥ acked',
+        met: durable ? 'yes' : 'no',
+      },
+    ];
+  } finally {
+    await project.child.stop();
+    await peerA.child.stop();
+  }
+}

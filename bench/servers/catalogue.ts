@@ -1,0 +1,34 @@
+// The real catalogue server over a data folder, filled with `mods` generated mods when empty.
+// argv: dataDir mods [webDir] [log]; prints {"port": n} once listening on 127.0.0.1.
+import path from 'node:path';
+
+import { buildApp } from '../../catalogue/src/app';
+import { createStore, openDatabase } from '../../catalogue/src/db';
+import { parseImport } from '../../catalogue/src/import';
+import { generateMods, writePictures } from '../fixture';
+
+async function main(): Promise<void> {
+  const [dataDir, modsArg, webDir, log] = process.argv.slice(2);
+  const store = createStore(openDatabase(path.join(dataDir!, 'catalogue.db')));
+  if (store.modCount() === 0) {
+    // Through the import's checks, as an operator would load a catalogue.
+    store.upsertMods(parseImport(generateMods(Number(modsArg))));
+    writePictures(dataDir!);
+  }
+  const app = await buildApp({
+    store,
+    dataDir: dataDir!,
+    webDir: webDir ? webDir : undefined,
+    // Logs go to a file, as a service's would, not through the benchmark's pipe.
+    logger: log === 'log' ? { level: 'info', file: path.join(dataDir!, 'server.log') } : false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.stdout.write(
+    JSON.stringify({ port: typeof address === 'object' && address?.port }) + '\n',
+  );
+  const stop = () => void app.close().finally(() => (store.close(), process.exit(0)));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+void main();
