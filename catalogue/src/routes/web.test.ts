@@ -10,6 +10,7 @@ const BUNDLE = 'console.log("app")';
 
 let webDir: string;
 let server: Running;
+const logged: string[] = [];
 beforeAll(async () => {
   webDir = tempDir();
   mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -19,7 +20,10 @@ beforeAll(async () => {
   writeFileSync(path.join(webDir, 'assets', 'logo.png'), 'png');
   writeFileSync(path.join(webDir, '.stamp'), 'hidden');
   writeFileSync(path.join(path.dirname(webDir), 'outside.txt'), 'outside');
-  server = await startCatalogue({ webDir });
+  server = await startCatalogue({
+    webDir,
+    logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } },
+  });
 });
 afterAll(async () => {
   await server.stop();
@@ -82,6 +86,10 @@ describe('web app and catalogue on one origin', () => {
     expect(res.body.toString()).not.toContain('outside');
     expect(res.body.toString()).not.toContain('hidden');
   });
+});
+
+it('served all of that without a warning or an error in the log', () => {
+  expect(logged).toEqual([]);
 });
 
 describe('CORS', () => {

@@ -2,7 +2,7 @@
 import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { sendError } from '../http';
 import { resolveInside, sendFileAt } from '../static_files';
@@ -28,30 +28,28 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
     throw new Error(`no web app in ${opts.webDir} (index.html missing); build it first`);
   }
   const realRoot = realpathSync(opts.webDir);
-  const indexPage = path.join(realRoot, 'index.html');
-
-  const send = async (req: FastifyRequest, reply: FastifyReply, segments: string[]) => {
-    const found = await resolveInside(realRoot, segments);
-    if (found === undefined) return undefined;
+  const cacheControl = (segments: string[]) =>
     // Bundles carry a content hash in their name; everything else must be revalidated.
-    const hashed = segments[0] === '_expo' && segments[1] === 'static';
-    return sendFileAt(req, reply, found, {
-      cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-  };
+    segments[0] === '_expo' && segments[1] === 'static'
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
 
   app.get('/*', async (req, reply) => {
     const segments = segmentsOf(req.url);
     if (segments === undefined) return sendError(reply, 404, 'Not found');
     const last = segments.length - 1;
     const wanted = segments[last] === '' ? [...segments.slice(0, last), 'index.html'] : segments;
-    const sent = await send(req, reply, wanted);
-    if (sent !== undefined) return sent;
+    // The reply itself is returned, never awaited: a Fastify reply is a thenable.
+    const found = await resolveInside(realRoot, wanted);
+    if (found !== undefined) {
+      return sendFileAt(req, reply, found, { cacheControl: cacheControl(wanted) });
+    }
     // Unknown page paths get the app's page, which routes on the client; other misses are 404.
     const isPage =
       !API_PREFIXES.some((p) => req.url.startsWith(p)) &&
       (req.headers.accept ?? '').includes('text/html');
-    if (isPage) return send(req, reply, [path.basename(indexPage)]);
+    const page = isPage ? await resolveInside(realRoot, ['index.html']) : undefined;
+    if (page !== undefined) return sendFileAt(req, reply, page, { cacheControl: 'no-cache' });
     return sendError(reply, 404, 'Not found');
   });
 }
