@@ -443,7 +443,8 @@ function ScreenSnack({ state }: { state: _DownloadScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // Absolute: on the web the stack's card grows with its content, which would leave no scrolling.
+  screen: StyleSheet.absoluteFill,
   body: { flex: 1, backgroundColor: withOpacity(Kcolor.appColor, 0.8) },
   header: {
     position: 'absolute',
