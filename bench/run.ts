@@ -1,6 +1,7 @@
 // Runs the benchmarks against their peers and prints one table; BENCH_SMOKE=1 for a quick pass.
 import { benchCounters, benchPages } from './http_benches';
 import { cleanup, type Row } from './lib';
+import { benchSize } from './size';
 
 const COLUMNS: [keyof Row, string][] = [
   ['bench', 'benchmark'],
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   const benches: [string, () => Promise<Row[]>][] = [
     ['B1', benchPages],
     ['B2', benchCounters],
+    ['B5', () => benchSize(process.env.BENCH_APP_BUILD)],
   ];
   const rows: Row[] = [];
   for (const [name, run] of benches) {
@@ -42,6 +44,19 @@ async function main(): Promise<void> {
         spread: '-',
         target: '-',
         met: 'no',
+      });
+    }
+  }
+  for (const name of ['B3', 'B4']) {
+    if (!only || only.includes(name)) {
+      rows.push({
+        bench: name,
+        project: 'not implemented yet',
+        peers: '-',
+        ratio: '-',
+        spread: '-',
+        target: '-',
+        met: 'not run',
       });
     }
   }

@@ -1,0 +1,66 @@
+// B5: gzip size of all JavaScript in the web build against an Expo blank app exported the same way.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { BENCH_DIR, fmt, REPO_ROOT, type Row, tempDir } from './lib';
+
+/** What the app needs at build time to talk to its page's origin. */
+export const WEB_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_CATALOGUE_BASE_URL: '/Quenlor',
+  EXPO_PUBLIC_CONFIG_URL: '/Application_Api/Brenhal_Quenlor.php',
+  EXPO_PUBLIC_SIM_NATIVE_ADS: 'load',
+  EXPO_PUBLIC_SIM_VIDEO_ADS: 'show=complete',
+};
+
+/** Exports the project at `root` for the web, on cores away from any measured process. */
+export function exportWeb(root: string, outDir: string): void {
+  execFileSync(
+    'taskset',
+    ['-c', '8-14', 'npx', 'expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    { cwd: root, env: { ...process.env, ...WEB_ENV }, stdio: 'ignore', timeout: 600_000 },
+  );
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((d) => d.isFile() && d.name.endsWith('.js'))
+    .map((d) => path.join(d.parentPath, d.name));
+}
+
+export function gzipTotal(dir: string): { raw: number; gz: number } {
+  let raw = 0;
+  let gz = 0;
+  for (const f of jsFiles(dir)) {
+    const bytes = readFileSync(f);
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+
+export async function benchSize(appBuild?: string): Promise<Row[]> {
+  const dir = tempDir('b5');
+  const app = appBuild ?? path.join(dir, 'app');
+  if (!appBuild) exportWeb(REPO_ROOT, app);
+  const blank = path.join(dir, 'blank');
+  exportWeb(path.join(BENCH_DIR, 'blank'), blank);
+  const a = gzipTotal(app);
+  const b = gzipTotal(blank);
+  const ratio = a.gz / b.gz;
+  return [
+    {
+      bench: 'B5 web JS, gzip -9',
+      project: `${kb(a.gz)} (${kb(a.raw)} raw)`,
+      peers: `blank Expo ${kb(b.gz)} (${kb(b.raw)} raw)`,
+      ratio: fmt(ratio),
+      spread: 'deterministic',
+      target: '≤ 1.60',
+      met: ratio <= 1.6 ? 'yes' : 'no',
+    },
+  ];
+}
