@@ -79,7 +79,7 @@ class _DownloadScreenState {
     this.rebuild();
   }
 
-  /** Start-up step A, run once after the first frame. */
+  /** Runs once after the first frame: the native ad first, then the view report. */
   async startUp(): Promise<void> {
     this.loadNativeAd();
     await new Repository().seenCount(this.record.id);
@@ -118,7 +118,7 @@ class _DownloadScreenState {
     if (!this.disposed) log(line);
   }
 
-  /** Step B. */
+  /** The video button: a link that does not parse, is no web link or fails to launch says so. */
   async openVideo(): Promise<void> {
     const url = videoLaunchUrl(this.record.youtube_video);
     try {
@@ -129,7 +129,7 @@ class _DownloadScreenState {
     }
   }
 
-  /** Step C. */
+  /** A file tile: the interstitial first; the tap itself counts nothing. */
   onFileTap(index: number): void {
     UnityAdsManager.showUnityInt(() => this.fileAction(index)).catch((error: unknown) =>
       log('Show request refused: ' + String(error)),
@@ -147,7 +147,7 @@ class _DownloadScreenState {
     this.countAndDownload(index);
   }
 
-  /** Step D: only letter case is ignored; blanks count. */
+  /** The code dialog's button: only letter case is ignored; blanks count. */
   onConform(): void {
     const index = this.codeDialogFor;
     if (index === null) return;
@@ -179,7 +179,7 @@ class _DownloadScreenState {
     void this.downloadMod(index);
   }
 
-  /** Step E: liveries are neither counted nor gated by the code. */
+  /** A livery button: liveries are neither counted nor gated by the code. */
   onLiveryDownload(index: number): void {
     const url = this.record.liveryUrl(index);
     if (url === undefined) return;
@@ -192,7 +192,7 @@ class _DownloadScreenState {
     launch(settings.liveryTutorialUrl);
   }
 
-  /** Step F: the launcher's answer is not used. */
+  /** Opens file `index` elsewhere and waits for the launch; its answer is not used. */
   async downloadMod(index: number): Promise<void> {
     const url = this.record.fileUrl(index);
     if (url === undefined) return;

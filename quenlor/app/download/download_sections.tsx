@@ -23,7 +23,7 @@ export const texts = {
   liveryDownload: 'Download',
 } as const;
 
-export const AD_SLOT_HEIGHT = 272;
+const AD_SLOT_HEIGHT = 272;
 
 export function NativeAdSlot({ loaded, ad }: { loaded: boolean; ad: NativeAd | undefined }) {
   if (loaded && ad !== undefined) {
