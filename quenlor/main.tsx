@@ -50,6 +50,8 @@ export function MyApp() {
                   initialRouteName="SplashScreen"
                   screenOptions={{
                     headerShown: false,
+                    // On the web a card grows with its content unless told to fill the screen.
+                    cardStyle: styles.fill,
                     ...TransitionPresets.ScaleFromCenterAndroid,
                   }}
                 >
