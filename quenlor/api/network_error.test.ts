@@ -108,6 +108,8 @@ describe('isNetworkError', () => {
     ],
     ['Android, aborted', expoFetchError('The operation was aborted.'), false],
     ['browser', new TypeError('Failed to fetch'), true],
+    ['firefox', new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['safari', new TypeError('Load failed'), true],
     ["React Native's own fetch", new TypeError('Network request failed'), true],
     ['JSON error', new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), false],
     [

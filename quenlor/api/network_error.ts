@@ -16,7 +16,13 @@ const socketCodes = new Set([
   'ECONNRESET',
 ]);
 
-const bareTransportFailures = new Set(['Failed to fetch', 'Network request failed']);
+// Chromium, React Native, Firefox and Safari word the same bare transport failure differently.
+const bareTransportFailures = new Set([
+  'Failed to fetch',
+  'Network request failed',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
 
 const expoFetchPrefix = 'fetch failed: ';
 const javaSocketFailure =
