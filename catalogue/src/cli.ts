@@ -17,7 +17,8 @@ const USAGE = `Usage: npm run catalogue -- <command>
 
 Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
 CATALOGUE_DATA_DIR (data), CATALOGUE_DB (catalogue.db in the data folder),
-CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web).`;
+CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web),
+CATALOGUE_LOG_LEVEL (info).`;
 
 function openStore(settings: Settings): Store {
   return createStore(openDatabase(settings.dbPath));
@@ -59,7 +60,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     dataDir: settings.dataDir,
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
-    logger: { level: 'info' },
+    logger: { level: settings.logLevel },
   });
   const { port } = await listen(app, settings, () => store.close());
   const origin = `http://localhost:${port}`;

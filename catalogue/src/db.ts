@@ -105,10 +105,13 @@ export interface CounterIncrement {
 export type CounterResult = { id: string; seen: string } | { id: string; download_count: string };
 
 export function createStore(db: Database.Database) {
-  const page = db.prepare<[string, string, number, number], WireMod>(
-    `SELECT ${WIRE_COLUMNS} FROM mods WHERE type = ? AND pack = ?
-     ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const listingIds = db
+    .prepare<[string, string], number>(
+      'SELECT id FROM mods WHERE type = ? AND pack = ? ORDER BY added_at DESC, id DESC',
+    )
+    .pluck();
+  const wireRow = db.prepare<[number], WireMod>(`SELECT ${WIRE_COLUMNS} FROM mods WHERE id = ?`);
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM mods');
   const addSeen = db.prepare<[number], { id: string; seen: string }>(
     'UPDATE mods SET seen = seen + 1 WHERE id = ? RETURNING CAST(id AS TEXT) AS id, CAST(seen AS TEXT) AS seen',
@@ -142,6 +145,49 @@ export function createStore(db: Database.Database) {
       incs.map((inc) => (inc.kind === 'seen' ? addSeen.get(inc.id) : addDownload.get(inc.id))),
   );
 
+  // Pages are built from cached JSON texts: reading rows into JS objects costs far more than
+  // the query. A counter update drops its row; any other write, here or by another process
+  // (seen through data_version), drops everything.
+  const rowJson = new Map<number, string>();
+  const listings = new Map<string, number[]>();
+  let version = dataVersion.get();
+  const dropAll = () => {
+    rowJson.clear();
+    listings.clear();
+  };
+  const pageJson = (type: string, pack: string, limit: number, offset: number): string => {
+    const now = dataVersion.get();
+    if (now !== version) {
+      version = now;
+      dropAll();
+    }
+    const key = `${type}\0${pack}`;
+    let ids = listings.get(key);
+    if (ids === undefined) {
+      ids = listingIds.all(type, pack);
+      // Any text is a valid filter; keep the number of cached listings bounded.
+      if (listings.size >= 32) listings.clear();
+      listings.set(key, ids);
+    }
+    const parts: string[] = [];
+    for (const id of ids.slice(offset, offset + limit)) {
+      let json = rowJson.get(id);
+      if (json === undefined) {
+        json = JSON.stringify(wireRow.get(id));
+        rowJson.set(id, json);
+      }
+      parts.push(json);
+    }
+    return `[${parts.join(',')}]`;
+  };
+  const counted =
+    <T>(statement: Database.Statement<[number], T>) =>
+    (id: number): T | undefined => {
+      const result = statement.get(id);
+      rowJson.delete(id);
+      return result;
+    };
+
   const upsertAll = db.transaction((mods: readonly ModRecord[]) => {
     let inserted = 0;
     for (const mod of mods) {
@@ -152,12 +198,18 @@ export function createStore(db: Database.Database) {
   });
 
   return {
-    page: (type: string, pack: string, limit: number, offset: number): WireMod[] =>
-      page.all(type, pack, limit, offset),
+    /** One page of the listing, newest first, as the JSON text of an array of wire rows. */
+    pageJson,
     modCount: (): number => count.get()!.n,
-    addSeen: (id: number) => addSeen.get(id),
-    addDownload: (id: number) => addDownload.get(id),
-    addCounts: (incs: readonly CounterIncrement[]) => addCounts(incs),
+    addSeen: counted(addSeen),
+    addDownload: counted(addDownload),
+    addCounts: (incs: readonly CounterIncrement[]) => {
+      try {
+        return addCounts(incs);
+      } finally {
+        for (const inc of incs) rowJson.delete(inc.id);
+      }
+    },
     adConfig: (): WireAdRow[] => adRows.all(),
     /** Adds the rows only when there is no ad configuration yet. */
     seedAdConfig: db.transaction((rows: readonly WireAdRow[]) => {
@@ -165,7 +217,13 @@ export function createStore(db: Database.Database) {
       for (const row of rows) insertAd.run(row);
     }),
     /** Inserts or updates all mods in one transaction: all of them or none. */
-    upsertMods: (mods: readonly ModRecord[]) => upsertAll(mods),
+    upsertMods: (mods: readonly ModRecord[]) => {
+      try {
+        return upsertAll(mods);
+      } finally {
+        dropAll();
+      }
+    },
     close: () => db.close(),
   };
 }

@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       dbPath: path.join(REPO_ROOT, 'data', 'catalogue.db'),
       corsOrigin: 'http://localhost:8081',
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
+      logLevel: 'info',
     });
   });
 
@@ -35,6 +36,7 @@ describe('loadSettings', () => {
     ['CATALOGUE_PORT', '-1'],
     ['CATALOGUE_CORS_ORIGIN', '*'],
     ['CATALOGUE_CORS_ORIGIN', 'http://localhost:8081/path'],
+    ['CATALOGUE_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

@@ -11,11 +11,15 @@ export interface Settings {
   corsOrigin: string;
   /** Built web app served at "/" by `start`. */
   webDir: string;
+  /** pino level of the request log: info logs every request. */
+  logLevel: string;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export class SettingsError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -37,6 +41,13 @@ function parseOrigin(text: string): string {
   return url.origin;
 }
 
+function parseLogLevel(text: string): string {
+  if (!LOG_LEVELS.includes(text)) {
+    throw new SettingsError(`CATALOGUE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return text;
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const value = (key: string) => {
     const v = env[key];
@@ -50,5 +61,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dbPath: path.resolve(dataDir, value('CATALOGUE_DB') ?? 'catalogue.db'),
     corsOrigin: parseOrigin(value('CATALOGUE_CORS_ORIGIN') ?? 'http://localhost:8081'),
     webDir: path.resolve(REPO_ROOT, value('CATALOGUE_WEB_DIR') ?? path.join('dist', 'web')),
+    logLevel: parseLogLevel(value('CATALOGUE_LOG_LEVEL') ?? 'info'),
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { CounterKind, Store } from '../db';
 import { createGroupCommit } from '../group_commit';
-import { sendError } from '../http';
+import { JSON_TYPE, sendError } from '../http';
 
 export const MAX_PAGE_SIZE = 100;
 
@@ -39,8 +39,10 @@ export async function modRoutes(app: FastifyInstance, opts: { store: Store }): P
     if (typeof q.type !== 'string' || typeof q.pack !== 'string') {
       return sendError(reply, 400, '"type" and "pack" must be given once each');
     }
-    reply.header('cache-control', 'no-store');
-    return store.page(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from);
+    return reply
+      .header('cache-control', 'no-store')
+      .type(JSON_TYPE)
+      .send(store.pageJson(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from));
   });
 
   // Increments are group-committed: one transaction per burst, each answer after its commit.
