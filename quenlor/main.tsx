@@ -8,16 +8,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
+import { initializeVideoAds } from './ads/ads';
 import { DownloadScreen } from './app/download/download_screen';
 import { HomeScreen } from './app/home/home_screen';
 import { SplashScreen } from './app/splash/splash_screen';
-import { settings } from './config/settings';
 import { ZantorController } from './controller/zantor_controller';
 import { navigationRef } from './navigation/nav';
 import type { RootStackParamList } from './navigation/routes';
 import { installSystemBack } from './navigation/system_back';
 import { CountProviderRoot } from './provider/count_provider';
-import { UnityAds, VideoAdHost } from './sdk/unity_ads';
+import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
 import { navigationTheme, paperTheme } from './theme';
 import { log } from './utils/log';
@@ -73,13 +73,7 @@ export function MyApp() {
 export async function main(): Promise<void> {
   // The platform binding is set up by React Native before this module runs.
   try {
-    await UnityAds.initialize({
-      gameId: settings.unityGameId,
-      testMode: false,
-      testLabMode: 'disableAds',
-      onComplete: () => log('Initialization Complete'),
-      onFailed: (kind, message) => log('Initialization Failed: ' + kind + ' ' + message),
-    });
+    await initializeVideoAds();
   } catch (error) {
     // A service that refuses the request outright must not keep the app from starting.
     log('Initialization Failed: ' + String(error));
