@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { FakeCatalogue, mods } from '../../../test/fake_repository';
 import { renderApp, stackRouteNames, topRouteParams } from '../../../test/render_app';
 import { UnityAdsManager } from '../../ads/ads';
+import { CountProvider } from '../../provider/count_provider';
 
 const mockCatalogue = new FakeCatalogue();
 jest.mock('../../api/repository', () => ({ Repository: jest.fn(() => mockCatalogue) }));
@@ -156,5 +157,17 @@ describe('consent dialog', () => {
 
     await act(async () => mockCompletion());
     expect(screen.queryByText('Data Loading...', withHidden)).toBeNull();
+  });
+
+  it('a refused show request lowers the flag and still opens the mod', async () => {
+    const user = await openDialog();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(UnityAdsManager.showUnityInt).mockRejectedValueOnce(new Error('refused'));
+    const flag = jest.spyOn(CountProvider.prototype, 'isAdsLoading');
+    await user.press(screen.getByText('Watch'));
+    expect(stackRouteNames()).toEqual(['HomeScreen', 'DownloadScreen']);
+    expect(console.log).toHaveBeenCalledWith('Video Ad request refused: Error: refused');
+    // Raised for the ad, lowered on the refusal; the download screen's own native ad comes after.
+    expect(flag.mock.calls.slice(0, 2)).toEqual([[true], [false]]);
   });
 });

@@ -81,7 +81,13 @@ class _HomeScreenState {
 
   async onTapFun(index: number): Promise<void> {
     this.countProvider.isAdsLoading(true);
-    await UnityAdsManager.showUnityInt(() => this.countProvider.isAdsLoading(false));
+    try {
+      await UnityAdsManager.showUnityInt(() => this.countProvider.isAdsLoading(false));
+    } catch (error) {
+      // A refused show request brings no end event: lower the flag and go on as after an ad.
+      log('Video Ad request refused: ' + String(error));
+      this.countProvider.isAdsLoading(false);
+    }
     const record = this.controller.modList[index];
     if (record !== undefined) Nav.push('DownloadScreen', { record });
   }
