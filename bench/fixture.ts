@@ -1,31 +1,12 @@
-// A generated catalogue in the import format: `n` bus mods, ids 1..n, a few shared pictures.
+// A generated catalogue in the import format (bus mods from ./mods) and its few shared pictures.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-export const PICTURES = 4;
+import { PICTURES } from './mods';
 
-export function generateMods(n: number): Record<string, string | null>[] {
-  return Array.from({ length: n }, (_, i) => {
-    const id = i + 1;
-    return {
-      id: String(id),
-      name: `Korvessa City Bus ${id}`,
-      pack: '0',
-      type: 'bus',
-      filesize: `${(id % 90) + 10}.5 MB`,
-      description: `Articulated city bus number ${id}, with working doors, lights and sounds.`,
-      images: `pic${id % PICTURES}.png`,
-      download: `bus${id}.zip`,
-      livery: id % 3 === 0 ? `liv${id}.zip` : '',
-      youtube_video: '',
-      seen: String(id * 7),
-      download_count: String(id * 3),
-      code: '',
-    };
-  });
-}
+export { generateMods, PICTURES } from './mods';
 
 /** Small solid pictures in `dataDir/images`, one colour each. */
 export function writePictures(dataDir: string): void {

@@ -2,6 +2,7 @@
 import { benchCounters, benchPages } from './http_benches';
 import { cleanup, type Row } from './lib';
 import { benchSize } from './size';
+import { benchFirstCard, benchScroll } from './web_benches';
 
 const COLUMNS: [keyof Row, string][] = [
   ['bench', 'benchmark'],
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   const benches: [string, () => Promise<Row[]>][] = [
     ['B1', benchPages],
     ['B2', benchCounters],
+    ['B3', () => benchScroll(process.env.BENCH_APP_BUILD)],
+    ['B4', () => benchFirstCard(process.env.BENCH_APP_BUILD)],
     ['B5', () => benchSize(process.env.BENCH_APP_BUILD)],
   ];
   const rows: Row[] = [];
@@ -44,19 +47,6 @@ async function main(): Promise<void> {
         spread: '-',
         target: '-',
         met: 'no',
-      });
-    }
-  }
-  for (const name of ['B3', 'B4']) {
-    if (!only || only.includes(name)) {
-      rows.push({
-        bench: name,
-        project: 'not implemented yet',
-        peers: '-',
-        ratio: '-',
-        spread: '-',
-        target: '-',
-        met: 'not run',
       });
     }
   }

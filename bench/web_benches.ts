@@ -1,0 +1,351 @@
+// B3 (scrolling the home list) and B4 (time to the first card) of the web build, in Chromium.
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { withPage } from './browser';
+import {
+  BENCH_DIR,
+  type Child,
+  CORES,
+  fmt,
+  fmtInt,
+  median,
+  ratioStats,
+  REPO_ROOT,
+  type Row,
+  SMOKE,
+  startTs,
+  tempDir,
+} from './lib';
+import { exportWeb } from './size';
+
+const MODS = 3000;
+const ROUNDS = SMOKE ? 1 : 5;
+const FRAMES = SMOKE ? 30 : 300;
+const STEPS = [100, 1000];
+const SLOW_MS = 25;
+const CARD_STEP = 308;
+const LIST_TOP = 10;
+/** The splash's wait and the home screen's wait before its first page. */
+const REQUIRED_WAITS_MS = 6000;
+const PAGE_QUERY = '/Quenlor/subCategory.php?type=bus&pack=0&to=30&from=0';
+const PROBE = readFileSync(path.join(BENCH_DIR, 'pages', 'probe.js'), 'utf8');
+
+interface Sites {
+  app: string;
+  peers: string;
+  stop(): Promise<void>;
+}
+
+async function serve(dataDir: string, webDir: string): Promise<{ child: Child; base: string }> {
+  const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'catalogue.ts'), [
+    dataDir,
+    String(MODS),
+    webDir,
+  ]);
+  const { port } = await child.ready;
+  return { child, base: `http://127.0.0.1:${String(port)}` };
+}
+
+function findFile(dir: string, re: RegExp): string {
+  const hit = readdirSync(dir, { recursive: true, encoding: 'utf8' }).find((f) => re.test(f));
+  if (!hit) throw new Error(`no ${String(re)} in ${dir}`);
+  return path.join(dir, hit);
+}
+
+let built: Promise<{ app: string; peers: string }> | undefined;
+
+/** The app's build and the peers' folder (the FlatList export plus the hand-written pages). */
+function builds(appBuild: string | undefined): Promise<{ app: string; peers: string }> {
+  built ??= (async () => {
+    const dir = tempDir('web');
+    const app = appBuild ?? path.join(dir, 'app');
+    if (!appBuild) exportWeb(REPO_ROOT, app);
+    const peers = path.join(dir, 'peers');
+    exportWeb(path.join(BENCH_DIR, 'flatlist'), peers);
+    for (const f of ['recycle.html', 'card.css']) {
+      cpSync(path.join(BENCH_DIR, 'pages', f), path.join(peers, f));
+    }
+    cpSync(findFile(peers, /MaterialIcons\.[0-9a-f]+\.ttf$/), path.join(peers, 'material.ttf'));
+    return { app, peers };
+  })();
+  return built;
+}
+
+async function sites(appBuild: string | undefined): Promise<Sites> {
+  const { app, peers } = await builds(appBuild);
+  const dir = tempDir('sites');
+  const pages = path.join(BENCH_DIR, 'pages');
+  const appSite = await serve(path.join(dir, 'app-data'), app);
+  const peerSite = await serve(path.join(dir, 'peer-data'), peers);
+  // One file: the card's styles and the first card's picture inline, no web font.
+  const css = readFileSync(path.join(pages, 'card.css'), 'utf8').replace(/@font-face[^\n]*\n/, '');
+  const picture = readFileSync(path.join(dir, 'peer-data', 'images', 'pic0.png'));
+  writeFileSync(
+    path.join(peers, 'static.html'),
+    readFileSync(path.join(pages, 'static.html'), 'utf8')
+      .replace('/* card.css */', css)
+      .replace('PICTURE', picture.toString('base64')),
+  );
+  return {
+    app: appSite.base,
+    peers: peerSite.base,
+    async stop() {
+      await appSite.child.stop();
+      await peerSite.child.stop();
+    },
+  };
+}
+
+const evaluate = <T>(page: Page, js: string) => page.evaluate(js) as Promise<T>;
+
+async function waitFor(page: Page, js: string, ms: number): Promise<void> {
+  try {
+    await page.waitForFunction(js, null, { timeout: ms, polling: 50 });
+  } catch {
+    throw new Error(`${page.url()}: no ${js} within ${ms} ms`);
+  }
+}
+
+/** Scrolls to the exact end until every mod has been paged in, as a user would. */
+async function loadAllPages(page: Page): Promise<void> {
+  const full = LIST_TOP + CARD_STEP * MODS;
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    const height = await evaluate<number>(page, 'window.__bench.list().scrollHeight');
+    if (height >= full) return;
+    if (Date.now() > deadline) throw new Error(`list stopped growing at ${height} px`);
+    await evaluate(page, 'void (window.__bench.list().scrollTop = 1e9)');
+    await waitFor(page, `window.__bench.list().scrollHeight > ${height}`, 10_000);
+  }
+}
+
+interface ScrollRun {
+  p95: number;
+  slowShare: number;
+  /** scrollTop after the run. */
+  reached: number;
+}
+
+interface ScrollSide {
+  runs: ScrollRun[];
+  nodes: number;
+  heap: number;
+}
+
+function p95(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]!;
+}
+
+async function scrollSide(url: string, pagesIn: boolean, fullHeight: boolean): Promise<ScrollSide> {
+  return withPage(CORES.load, PROBE, async (page) => {
+    await page.goto(url);
+    // Past the splash and the first page, for the app.
+    await waitFor(page, 'window.__bench.list() && window.__bench.cards() > 0', 30_000);
+    if (pagesIn) await loadAllPages(page);
+    const runs: ScrollRun[] = [];
+    let nodes = 0;
+    for (const step of STEPS) {
+      await evaluate(page, 'void (window.__bench.list().scrollTop = 0)');
+      await page.waitForTimeout(1000);
+      const times = await evaluate<number[]>(page, `window.__bench.scroll(${step}, ${FRAMES})`);
+      const top = await evaluate<number>(page, 'window.__bench.list().scrollTop');
+      // A list that knows its full height must have moved the whole way.
+      if (fullHeight && top < step * (FRAMES - 1)) {
+        const height = await evaluate<number>(page, 'window.__bench.list().scrollHeight');
+        throw new Error(`${url}: scrolled to ${top} px of ${height} only`);
+      }
+      runs.push({
+        p95: p95(times),
+        slowShare: times.filter((t) => t > SLOW_MS).length / FRAMES,
+        reached: top,
+      });
+      nodes = Math.max(nodes, await evaluate<number>(page, 'window.__bench.nodes()'));
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { runs, nodes, heap: usedSize };
+  });
+}
+
+const pct = (x: number) => `${(100 * x).toFixed(1)}%`;
+const mib = (x: number) => `${(x / 2 ** 20).toFixed(1)} MiB`;
+
+/** Fewer slow frames than the peer: a round where both have none counts as equal. */
+function slowRatio(p: number, b: number): number {
+  if (b === 0) return p === 0 ? 1 : Infinity;
+  return p / b;
+}
+
+export async function benchScroll(appBuild?: string): Promise<Row[]> {
+  const s = await sites(appBuild);
+  const sides = {
+    project: { url: `${s.app}/`, pagesIn: true, fullHeight: true, got: [] as ScrollSide[] },
+    recycle: {
+      url: `${s.peers}/recycle.html`,
+      pagesIn: false,
+      fullHeight: true,
+      got: [] as ScrollSide[],
+    },
+    // Without item layouts its content grows only as it renders, so fast scrolling can stall.
+    flatlist: {
+      url: `${s.peers}/index.html`,
+      pagesIn: false,
+      fullHeight: false,
+      got: [] as ScrollSide[],
+    },
+  };
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = Object.values(sides);
+      if (round % 2) order.reverse();
+      for (const side of order)
+        side.got.push(await scrollSide(side.url, side.pagesIn, side.fullHeight));
+    }
+  } finally {
+    await s.stop();
+  }
+  const P = sides.project.got;
+  const A = sides.recycle.got;
+  const B = sides.flatlist.got;
+  const spread = (r: { min: number; max: number }) => `${fmt(r.min)}–${fmt(r.max)}`;
+  const rows: Row[] = [];
+  STEPS.forEach((step, i) => {
+    const pick = (xs: ScrollSide[], k: keyof ScrollRun) => xs.map((x) => x.runs[i]![k]);
+    const pp = pick(P, 'p95');
+    const ap = pick(A, 'p95');
+    const bp = pick(B, 'p95');
+    const r = ratioStats(pp, ap);
+    rows.push({
+      bench: `B3 ${step} px/frame: p95 frame time vs (a) recycling`,
+      project: `${fmt(median(pp), 1)} ms`,
+      peers: `(a) ${fmt(median(ap), 1)} ms; (b) FlatList ${fmt(median(bp), 1)} ms`,
+      ratio: fmt(r.median),
+      spread: spread(r),
+      target: '≤ 1.50',
+      met: r.median <= 1.5 ? 'yes' : 'no',
+    });
+    const ps = pick(P, 'slowShare');
+    const as = pick(A, 'slowShare');
+    const bs = pick(B, 'slowShare');
+    const ratios = ps.map((p, k) => slowRatio(p, bs[k]!));
+    const m = median(ratios);
+    rows.push({
+      bench: `B3 ${step} px/frame: frames > ${SLOW_MS} ms vs (b) FlatList`,
+      project: pct(median(ps)),
+      peers:
+        `(b) FlatList ${pct(median(bs))} (reached ${fmtInt(median(pick(B, 'reached')))} of ` +
+        `${fmtInt(step * FRAMES)} px); (a) ${pct(median(as))}`,
+      ratio: fmt(m),
+      spread: `${fmt(Math.min(...ratios))}–${fmt(Math.max(...ratios))}`,
+      target: '≤ 0.33',
+      met: m <= 1 / 3 ? 'yes' : 'no',
+    });
+  });
+  const nodes = ratioStats(
+    P.map((x) => x.nodes),
+    A.map((x) => x.nodes),
+  );
+  rows.push({
+    bench: 'B3 DOM nodes after the runs vs (a) recycling',
+    project: fmtInt(median(P.map((x) => x.nodes))),
+    peers: `(a) ${fmtInt(median(A.map((x) => x.nodes)))}; (b) FlatList ${fmtInt(median(B.map((x) => x.nodes)))}`,
+    ratio: fmt(nodes.median),
+    spread: spread(nodes),
+    target: '≤ 3.00',
+    met: nodes.median <= 3 ? 'yes' : 'no',
+  });
+  const heap = ratioStats(
+    P.map((x) => x.heap),
+    A.map((x) => x.heap),
+  );
+  rows.push({
+    bench: 'B3 JS heap after GC vs (a) recycling',
+    project: mib(median(P.map((x) => x.heap))),
+    peers: `(a) ${mib(median(A.map((x) => x.heap)))}; (b) FlatList ${mib(median(B.map((x) => x.heap)))}`,
+    ratio: fmt(heap.median),
+    spread: spread(heap),
+    target: '(info)',
+    met: '-',
+  });
+  return rows;
+}
+
+interface AppStart {
+  card: number;
+  configStart: number;
+  pageStart: number;
+}
+
+async function appFirstCard(url: string): Promise<AppStart> {
+  return withPage(CORES.load, PROBE, async (page) => {
+    await page.goto(url);
+    await waitFor(page, 'window.__firstCard !== undefined', 30_000);
+    const start = (part: string) =>
+      evaluate<number>(
+        page,
+        `performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(part)})).startTime`,
+      );
+    return {
+      card: await evaluate<number>(page, 'window.__firstCard'),
+      configStart: await start('/Application_Api/'),
+      pageStart: await start('/Quenlor/subCategory.php'),
+    };
+  });
+}
+
+async function staticFirstCard(base: string): Promise<{ card: number; trips: number[] }> {
+  return withPage(CORES.load, PROBE, async (page) => {
+    await page.goto(`${base}/static.html`);
+    await waitFor(page, 'window.__firstCard !== undefined', 30_000);
+    return {
+      card: await evaluate<number>(page, 'window.__firstCard'),
+      trips: await evaluate<number[]>(
+        page,
+        `window.__bench.roundTrips(${JSON.stringify(PAGE_QUERY)}, '/Quenlor/images/pic0.png')`,
+      ),
+    };
+  });
+}
+
+export async function benchFirstCard(appBuild?: string): Promise<Row[]> {
+  const s = await sites(appBuild);
+  const app: AppStart[] = [];
+  const stat: { card: number; trips: number[] }[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const runs = [
+        async () => app.push(await appFirstCard(`${s.app}/`)),
+        async () => stat.push(await staticFirstCard(s.peers)),
+      ];
+      if (round % 2) runs.reverse();
+      for (const run of runs) await run();
+    }
+  } finally {
+    await s.stop();
+  }
+  const overhead = app.map((a) => a.card - REQUIRED_WAITS_MS);
+  const trips = stat.map((x) => x.trips.reduce((a, b) => a + b, 0));
+  const peer = stat.map((x, i) => x.card + trips[i]!);
+  const r = ratioStats(overhead, peer);
+  const ms = (xs: number[]) => `${fmtInt(median(xs))} ms`;
+  return [
+    {
+      bench: 'B4 navigation to first card (with picture) less the 2 × 3 s waits',
+      project:
+        `${ms(overhead)} (card at ${ms(app.map((a) => a.card))}; config asked at ` +
+        `${ms(app.map((a) => a.configStart))}, page at ${ms(app.map((a) => a.pageStart))})`,
+      peers:
+        `static page ${fmt(median(stat.map((x) => x.card)), 1)} ms + round trips ` +
+        `${fmt(median(trips), 1)} ms (config, page POST, picture)`,
+      ratio: fmt(r.median),
+      spread: `${fmt(r.min)}–${fmt(r.max)}`,
+      target: '≤ 1.50',
+      met: r.median <= 1.5 ? 'yes' : 'no',
+    },
+  ];
+}
