@@ -31,15 +31,11 @@ function seed(store: Store, settings: Settings): void {
 }
 
 async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<string>): Promise<void> {
-  if (mode === 'start' && settings.port === 0) {
-    throw new SettingsError('start needs a fixed CATALOGUE_PORT: the web app is built with it');
-  }
   const store = openStore(settings);
   try {
     seed(store, settings);
     if (mode === 'start' && !flags.has('--no-build')) {
       const build = await buildWebApp({
-        port: settings.port,
         webDir: settings.webDir,
         force: flags.has('--rebuild'),
       });

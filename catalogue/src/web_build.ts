@@ -20,12 +20,13 @@ const SOURCES = [
   'tsconfig.json',
 ];
 
-export function webBuildEnv(port: number): Record<string, string> {
-  const origin = `http://localhost:${port}`;
+// URLs from "/" belong to the page's own origin, so the build works on any host and port
+// this server is reached by (localhost, 127.0.0.1, a phone on the LAN).
+export function webBuildEnv(): Record<string, string> {
   return {
     EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_CATALOGUE_BASE_URL: `${origin}/Quenlor`,
-    EXPO_PUBLIC_CONFIG_URL: `${origin}${CONFIG_PATH}`,
+    EXPO_PUBLIC_CATALOGUE_BASE_URL: '/Quenlor',
+    EXPO_PUBLIC_CONFIG_URL: CONFIG_PATH,
   };
 }
 
@@ -62,11 +63,10 @@ export function isBuildCurrent(webDir: string, fingerprint: string): boolean {
 
 /** Runs the Expo web export; resolves to false when it fails. */
 export async function buildWebApp(opts: {
-  port: number;
   webDir: string;
   force?: boolean;
 }): Promise<{ ok: boolean; skipped: boolean }> {
-  const env = webBuildEnv(opts.port);
+  const env = webBuildEnv();
   const fingerprint = buildFingerprint(env);
   if (!opts.force && isBuildCurrent(opts.webDir, fingerprint)) return { ok: true, skipped: true };
   // --clear: Metro's transform cache keeps EXPO_PUBLIC_* values inlined by an earlier build.

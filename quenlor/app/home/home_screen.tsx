@@ -198,24 +198,20 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
 }
 
 function HomeAppBar() {
-  return (
-    <Appbar.Header>
-      <DrawerButton />
-      <Appbar.Content title="Velkaro" titleStyle={styles.title} />
-      <View style={styles.titleBalance} />
-    </Appbar.Header>
-  );
-}
-
-function DrawerButton() {
   // Lives inside the drawer's screen, so the drawer's own navigation is at hand.
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   return (
-    <Appbar.Action
-      icon="menu"
-      onPress={() => navigation.openDrawer()}
-      accessibilityLabel="Open menu"
-    />
+    <Appbar.Header>
+      <Appbar.Action
+        icon="menu"
+        // The MD2 icon button otherwise sits on a white surface of its own.
+        containerColor="transparent"
+        onPress={() => navigation.openDrawer()}
+        accessibilityLabel="Open menu"
+      />
+      <Appbar.Content title="Velkaro" titleStyle={styles.title} />
+      <View style={styles.titleBalance} />
+    </Appbar.Header>
   );
 }
 

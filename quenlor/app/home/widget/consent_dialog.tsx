@@ -12,8 +12,12 @@ export function ConsentDialog({ visible, onCancel, onWatch }: Props) {
       <Dialog visible={visible} onDismiss={onCancel}>
         <Dialog.Title>Watch Ad to Download</Dialog.Title>
         <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={onWatch}>Watch</Button>
+          <Button onPress={onCancel} uppercase={false}>
+            Cancel
+          </Button>
+          <Button onPress={onWatch} uppercase={false}>
+            Watch
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

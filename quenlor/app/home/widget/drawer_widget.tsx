@@ -66,7 +66,7 @@ function AboutDialog() {
           <Text>1.0.1</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={closeAbout} textColor={Kcolor.appColor}>
+          <Button onPress={closeAbout} textColor={Kcolor.appColor} uppercase={false}>
             OK
           </Button>
         </Dialog.Actions>
