@@ -1,4 +1,4 @@
-/** Unit and component tests: the app under jest-expo, the catalogue server under plain Node. */
+/** The app under jest-expo, the catalogue server under plain Node, and the e2e journeys. */
 module.exports = {
   projects: [
     {
@@ -15,6 +15,15 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // Journeys in Chromium against the real catalogue server: `npm run test:e2e`.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },
   ],
 };

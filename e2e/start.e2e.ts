@@ -1,0 +1,127 @@
+// Opening the app, and paging through the whole catalogue.
+import type { Page } from 'playwright-core';
+
+import { snap } from './support/browser';
+import { anyCard, cardLabel, eventually, gone, seen, shown, text } from './support/app';
+import { journeySession } from './support/session';
+
+const session = journeySession();
+
+/** The splash screen waits this long after its start-up work; home waits as long to fetch. */
+const WAIT_RULE_MS = 3000;
+// Moments are taken in the page at animation frames, so each may be a frame or two late.
+const FRAME_SLACK_MS = 50;
+
+/** The page's clock when an element with this accessible label first takes up room on screen. */
+async function momentShown(page: Page, label: string): Promise<number> {
+  const moment = await page.waitForFunction(
+    (wanted) => {
+      const el = document.querySelector(`[aria-label="${wanted}"]`);
+      return el !== null && el.getBoundingClientRect().width > 0 ? performance.now() : false;
+    },
+    label,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  return (await moment.jsonValue()) as number;
+}
+
+/** The page's clock when it sent its first request for a page of mods. */
+function firstPageFetch(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/Quenlor/subCategory.php'))?.startTime,
+  );
+}
+
+test('start: splash with logo and spinner, then the home list; back never returns to it', async () => {
+  const { page } = await session.phone();
+  await page.goto(`${session.catalogue().base}/`);
+
+  const splashAt = await momentShown(page, 'Velkaro is starting');
+  const splash = shown(page.getByLabel('Velkaro is starting', { exact: true }));
+  await seen(shown(splash.getByRole('img', { name: 'Velkaro logo' })));
+  await seen(shown(splash.getByRole('progressbar')));
+  await snap(page, 'start', '1-splash');
+
+  const homeAt = await momentShown(page, 'Open menu');
+  expect(homeAt - splashAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
+  await gone(splash);
+  // Until the first page arrives the list holds only its footer spinner.
+  await expect(anyCard(page).count()).resolves.toBe(0);
+  await seen(shown(page.getByRole('progressbar', { name: 'Loading more mods' })));
+  await snap(page, 'start', '2-home-waiting');
+
+  const [first] = await session.catalogue().mods();
+  await seen(shown(page.getByRole('button', { name: cardLabel(first), exact: true })));
+  const fetchedAt = await firstPageFetch(page);
+  expect(fetchedAt).toBeDefined();
+  expect((fetchedAt ?? 0) - homeAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
+  await expect(anyCard(page).first().getAttribute('aria-label')).resolves.toBe(cardLabel(first));
+  await snap(page, 'start', '3-home-list');
+
+  // The browser's back button is the phone's: with only the home screen left, it leaves the app.
+  await page.goBack({ waitUntil: 'commit' });
+  await eventually(
+    () => page.url(),
+    (url) => expect(url).toBe('about:blank'),
+  );
+});
+
+/** Card labels on screen by their place in the list's content, top to bottom. */
+async function collectCards(page: Page, into: Map<number, string>): Promise<void> {
+  const found = await page.getByLabel('Mods', { exact: true }).evaluate((list) => {
+    const top = list.getBoundingClientRect().top - list.scrollTop;
+    return Array.from(list.querySelectorAll('[role="button"][aria-label]'))
+      .filter((el) => / downloads, \S* views$/.test(el.getAttribute('aria-label') ?? ''))
+      .map((el) => ({
+        at: Math.round(el.getBoundingClientRect().top - top),
+        label: el.getAttribute('aria-label') ?? '',
+      }));
+  });
+  for (const { at, label } of found) {
+    const before = into.get(at);
+    if (before !== undefined && before !== label) {
+      throw new Error(`the card at ${at} changed from "${before}" to "${label}"`);
+    }
+    into.set(at, label);
+  }
+}
+
+test('browse: scrolling to the end again and again shows every mod once, in the server order', async () => {
+  const { page } = await session.phone();
+  const catalogue = session.catalogue();
+  const expected = (await catalogue.mods()).map(cardLabel);
+
+  await page.goto(`${catalogue.base}/`);
+  await seen(anyCard(page), 20_000);
+  const list = page.getByLabel('Mods', { exact: true });
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the mod list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  const position = () =>
+    list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight }));
+  const endText = text(page, 'No more data to load');
+  const cards = new Map<number, string>();
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    await collectCards(page, cards);
+    const now = await position();
+    const atEnd = now.top >= now.height - now.view;
+    if (atEnd && (await endText.count()) > 0) break;
+    if (Date.now() > deadline) throw new Error(`no end of list after ${cards.size} cards`);
+    await page.mouse.wheel(0, now.view * 0.75);
+    // Either the list moved, or, at its end, the next page (or the end text) arrived.
+    await eventually(position, (next) =>
+      expect(next.top !== now.top || next.height !== now.height).toBe(true),
+    ).catch(async () => {
+      if (!atEnd || (await endText.count()) === 0) throw new Error('the list stopped growing');
+    });
+  }
+  await snap(page, 'browse', 'end-of-list');
+
+  const shownInOrder = [...cards.entries()].sort((a, b) => a[0] - b[0]).map(([, label]) => label);
+  expect(shownInOrder).toEqual(expected);
+});

@@ -1,0 +1,36 @@
+// What the e2e builds are made with: the tests read the same values they expect to see.
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const BUILD_ROOT = path.join(REPO_ROOT, 'dist', 'e2e-web');
+export const ARTIFACTS = path.join(REPO_ROOT, 'artifacts', 'e2e');
+
+export const STORE_LISTING_URL = 'https://play.google.com/store/apps/details?id=dev.velkaro.app';
+export const PRIVACY_POLICY_URL = 'https://velkaro.dev/privacy-policy.html';
+
+// Loads answer at once, so a placement is ready again by the time a test taps the next thing;
+// shows wait a second before they start, which keeps the busy overlay uncovered for that long.
+const PLAY = 'load=complete,delay=0;show=complete,delay=1000,duration=1000';
+
+const common = {
+  EXPO_PUBLIC_CATALOGUE_BASE_URL: '/Quenlor',
+  EXPO_PUBLIC_CONFIG_URL: '/Application_Api/Brenhal_Quenlor.php',
+  EXPO_PUBLIC_STORE_LISTING_URL: STORE_LISTING_URL,
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: PRIVACY_POLICY_URL,
+  // The download screen's ad outlasts the interstitial, so the overlay is held by the ad gate.
+  EXPO_PUBLIC_SIM_NATIVE_ADS: 'listTile:load,delay=200;adFactoryExample:load,delay=3000',
+};
+
+export const VARIANTS = {
+  main: { ...common, EXPO_PUBLIC_SIM_VIDEO_ADS: PLAY },
+  failingInterstitial: {
+    ...common,
+    EXPO_PUBLIC_SIM_VIDEO_ADS: `Interstitial_Android:show=fail:videoPlayerError;${PLAY}`,
+  },
+} as const;
+
+export type Variant = keyof typeof VARIANTS;
+
+export function webDir(variant: Variant): string {
+  return path.join(BUILD_ROOT, variant);
+}

@@ -1,0 +1,130 @@
+// The real catalogue server over a fresh data folder, and a server of faults for the failures.
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { WireMod } from '../../catalogue/src/db';
+import {
+  fetchAll,
+  removeDir,
+  startCatalogue,
+  type Running,
+} from '../../catalogue/src/testing/harness';
+import { webDir, type Variant } from './config';
+
+export interface Catalogue {
+  base: string;
+  /** Every mod as the server lists it, newest first, with its current counters. */
+  mods(): Promise<WireMod[]>;
+  mod(id: string): Promise<WireMod>;
+  stop(): Promise<void>;
+}
+
+export async function startCatalogueServer(variant: Variant = 'main'): Promise<Catalogue> {
+  const running: Running = await startCatalogue({ webDir: webDir(variant) });
+  const mods = () => fetchAll(running.base);
+  return {
+    base: running.base,
+    mods,
+    async mod(id) {
+      const found = (await mods()).find((m) => m.id === id);
+      if (found === undefined) throw new Error(`no mod ${id} on the server`);
+      return found;
+    },
+    async stop() {
+      try {
+        await running.stop();
+      } finally {
+        removeDir(running.dataDir);
+      }
+    },
+  };
+}
+
+export type Fault = 'refused' | 'html500' | 'json404';
+
+export interface FaultServer {
+  base: string;
+  /** What the page fetch gets from now on. */
+  fault: Fault;
+  stop(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves the web build at "/" and answers the page fetch with the fault of the moment. */
+export async function startFaultServer(variant: Variant = 'main'): Promise<FaultServer> {
+  const root = webDir(variant);
+  const state: { fault: Fault } = { fault: 'refused' };
+  const sockets = new Set<import('node:net').Socket>();
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://fault.invalid');
+    if (url.pathname === '/Quenlor/subCategory.php') {
+      if (state.fault === 'refused') {
+        // A reset before any answer: the browser sees a failed connection, not an HTTP reply.
+        req.socket.resetAndDestroy();
+        return;
+      }
+      if (state.fault === 'html500') {
+        res.writeHead(500, { 'content-type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
+        return;
+      }
+      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: 'Not found' }));
+      return;
+    }
+    if (url.pathname.startsWith('/Quenlor/') || url.pathname.startsWith('/Application_Api/')) {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('[]');
+      return;
+    }
+    const file = path.join(
+      root,
+      path.normalize(url.pathname === '/' ? '/index.html' : url.pathname),
+    );
+    if (!file.startsWith(root + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        res.writeHead(200, {
+          'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        });
+        res.end(body);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    base: `http://127.0.0.1:${port}`,
+    get fault() {
+      return state.fault;
+    },
+    set fault(value: Fault) {
+      state.fault = value;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,2 @@
+// A journey waits for the splash, the first page and its ads: give it room, but a bounded one.
+jest.setTimeout(90_000);
