@@ -61,6 +61,7 @@ test('a mod with a code: ad, view counted, wrong code refused, right code opens 
   await snap(page, 'road', '2-busy');
   await seen(testAd(page));
   await seen(text(page, 'Interstitial_Android'));
+  await expect(busyOverlay(page).count()).resolves.toBeGreaterThanOrEqual(1);
   await snap(page, 'road', '3-interstitial');
   await gone(testAd(page));
   await seen(shown(page.getByRole('heading', { name: mod.name ?? '' })));
@@ -138,7 +139,11 @@ test('a mod without a code opens its file straight after the ad', async () => {
 });
 
 test('livery: the rewarded ad, then the livery opens; no download is counted', async () => {
-  const mod = await pick((m) => (m.livery ?? '') !== '', 'mod with liveries');
+  // A mod with a code too: liveries never ask for it.
+  const mod = await pick(
+    (m) => (m.livery ?? '') !== '' && (m.code ?? '') !== '',
+    'coded mod with liveries',
+  );
   const before = await counters(mod.id ?? '');
   const { context, page } = await session.phone();
   await openHome(page, session.catalogue().base);
