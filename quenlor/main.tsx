@@ -3,7 +3,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { NotifierWrapper } from 'react-native-notifier';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
@@ -16,6 +15,7 @@ import { ZantorController } from './controller/zantor_controller';
 import { navigationRef } from './navigation/nav';
 import type { RootStackParamList } from './navigation/routes';
 import { installSystemBack } from './navigation/system_back';
+import { TopNoticeHost } from './navigation/top_notice';
 import { CountProviderRoot } from './provider/count_provider';
 import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
@@ -39,28 +39,27 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <CountProviderRoot>
-            <NotifierWrapper>
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={installSystemBack}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Velkaro' }}
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={installSystemBack}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Velkaro' }}
+            >
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{
+                  headerShown: false,
+                  // On the web a card grows with its content unless told to fill the screen.
+                  cardStyle: styles.fill,
+                  ...TransitionPresets.ScaleFromCenterAndroid,
+                }}
               >
-                <Stack.Navigator
-                  initialRouteName="SplashScreen"
-                  screenOptions={{
-                    headerShown: false,
-                    // On the web a card grows with its content unless told to fill the screen.
-                    cardStyle: styles.fill,
-                    ...TransitionPresets.ScaleFromCenterAndroid,
-                  }}
-                >
-                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                  <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </NotifierWrapper>
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <TopNoticeHost />
             <VideoAdHost />
           </CountProviderRoot>
         </PaperProvider>

@@ -1,13 +1,15 @@
 // The app-wide top notice: a title over a message, raised from any code, queued one after another.
 import { BlurView } from 'expo-blur';
 import { StyleSheet, Text, View } from 'react-native';
-import { Notifier } from 'react-native-notifier';
+import {
+  NotifierRoot,
+  type NotifierInterface,
+  type ShowNotificationParams,
+} from 'react-native-notifier';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createStore, useStore } from 'zustand';
 
 import { Kcolor } from '../utils/colors';
-
-// Notices raised and not yet hidden; while any is pending, one of them is on screen.
-let pending = 0;
 
 type NoticeProps = { title?: string; description?: string };
 
@@ -23,9 +25,28 @@ function TopNotice({ title, description }: NoticeProps) {
   );
 }
 
+// The notifier stays mounted only while notices are pending: idle, it would leave an empty,
+// unnamed touch target in the page for screen readers.
+const host = createStore(() => ({ mounted: false }));
+const waiting: ShowNotificationParams<typeof TopNotice>[] = [];
+let root: NotifierInterface | null = null;
+// Notices raised and not yet hidden; while any is pending, one of them is on screen.
+let pending = 0;
+
+function attach(instance: NotifierInterface | null): void {
+  root = instance;
+  if (instance) for (const params of waiting.splice(0)) instance.showNotification(params);
+}
+
+/** Mount once at the root, above the screens. */
+export function TopNoticeHost() {
+  const mounted = useStore(host, (s) => s.mounted);
+  return mounted ? <NotifierRoot ref={attach} omitGlobalMethodsHookup /> : null;
+}
+
 /** Raises a notice on whichever screen is current; waits its turn behind a showing one. */
 export function showTopNotice(title: string, message: string): void {
-  Notifier.showNotification({
+  const params: ShowNotificationParams<typeof TopNotice> = {
     title,
     description: message,
     Component: TopNotice,
@@ -38,15 +59,22 @@ export function showTopNotice(title: string, message: string): void {
     queueMode: 'standby',
     onHidden: () => {
       pending -= 1;
+      if (pending === 0) host.setState({ mounted: false });
     },
-  });
+  };
   pending += 1;
+  if (root) {
+    root.showNotification(params);
+  } else {
+    waiting.push(params);
+    host.setState({ mounted: true });
+  }
 }
 
 /** Closes the showing notice, if any; answers whether there was one. */
 export function closeTopNotice(): boolean {
   if (pending === 0) return false;
-  Notifier.hideNotification();
+  root?.hideNotification();
   return true;
 }
 

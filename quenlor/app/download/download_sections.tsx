@@ -73,7 +73,12 @@ export function FileTile(props: { index: number; sizeLabel: string; onPress: () 
       onPress={props.onPress}
       style={styles.tile}
     >
-      <Image source={downloadIcon} style={styles.fileIcon} contentFit="contain" />
+      <Image
+        source={downloadIcon}
+        style={styles.fileIcon}
+        contentFit="contain"
+        accessibilityLabel=""
+      />
       <Text style={[styles.white, styles.sizeLabel]}>{props.sizeLabel}</Text>
     </Pressable>
   );

@@ -1,4 +1,5 @@
 // The catalogue: an endless list of mod cards, paged from the catalogue server.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
@@ -203,7 +204,7 @@ function HomeAppBar() {
   return (
     <Appbar.Header>
       <Appbar.Action
-        icon="menu"
+        icon={menuIcon}
         // The MD2 icon button otherwise sits on a white surface of its own.
         containerColor="transparent"
         onPress={() => navigation.openDrawer()}
@@ -212,6 +213,14 @@ function HomeAppBar() {
       <Appbar.Content title="Velkaro" titleStyle={styles.title} />
       <View style={styles.titleBalance} />
     </Appbar.Header>
+  );
+}
+
+function menuIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <View aria-hidden>
+      <MaterialCommunityIcons name="menu" size={size} color={color} />
+    </View>
   );
 }
 

@@ -27,7 +27,8 @@ export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityL
           cachePolicy="disk"
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
-          accessibilityLabel={accessibilityLabel}
+          // Unlabelled pictures are decorative: the control around them carries the name.
+          accessibilityLabel={accessibilityLabel ?? ''}
           accessibilityIgnoresInvertColors
           onProgress={({ loaded, total }) =>
             setPhase({ kind: 'loading', fraction: progressFraction(loaded, total) })

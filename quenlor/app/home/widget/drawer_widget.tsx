@@ -103,7 +103,12 @@ function DrawerPanel(props: DrawerContentComponentProps) {
           onPress={entry.onPress}
           accessibilityRole="button"
           accessibilityLabel={entry.text}
-          left={(p) => <List.Icon {...p} icon={entry.icon} color={Kcolor.appColor} />}
+          left={(p) => (
+            // The entry's text names it; the icon is decoration for screen readers.
+            <View aria-hidden>
+              <List.Icon {...p} icon={entry.icon} color={Kcolor.appColor} />
+            </View>
+          )}
         />
       ))}
       <AboutDialog />

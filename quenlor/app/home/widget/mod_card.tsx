@@ -10,6 +10,7 @@ import { NetworkImage } from '../../widget/network_image';
 
 const CARD_HEIGHT = 300;
 const CARD_MARGIN = 4;
+const IMAGE_HEIGHT = 180;
 // The MD2 card draws any elevation; its prop types list only the newer design's levels.
 const CARD_ELEVATION = 20 as unknown as 5;
 /** The height one card takes in the list, margins included. */
@@ -61,8 +62,9 @@ export const ModCard = memo(function ModCard({ record, index, onPress }: Props) 
 const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, margin: CARD_MARGIN, borderRadius: 6 },
   clip: { flex: 1, borderRadius: 6, overflow: 'hidden' },
-  image: { height: 180, borderRadius: 6 },
-  body: { flex: 1, padding: 8, justifyContent: 'space-evenly' },
+  image: { height: IMAGE_HEIGHT, borderRadius: 6 },
+  // Sized, not flexed: the card's pressable wrapper does not stretch its content.
+  body: { height: CARD_HEIGHT - IMAGE_HEIGHT, padding: 8, justifyContent: 'space-evenly' },
   name: { fontWeight: 'bold', color: Kcolor.appColor },
   counters: { flexDirection: 'row', alignItems: 'center' },
   count: { flex: 1, marginStart: 6 },
