@@ -5,66 +5,33 @@ import {
   createWriteStream,
   existsSync,
   mkdirSync,
-  readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
 
+import { buildFingerprint, isBuildCurrent } from '../../catalogue/src/web_build';
 import { BUILD_ROOT, REPO_ROOT, VARIANTS, webDir, type Variant } from './config';
 
-const SOURCES = [
-  'quenlor',
-  'assets',
-  'index.ts',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
-function listFiles(entry: string): string[] {
-  const full = path.join(REPO_ROOT, entry);
-  if (!existsSync(full)) return [];
-  if (!statSync(full).isDirectory()) return [entry];
-  return readdirSync(full)
-    .filter((name) => !name.startsWith('.'))
-    .flatMap((name) => listFiles(path.join(entry, name)));
-}
-
-function hashOf(env: Record<string, string>, withSources: boolean): string {
-  const hash = createHash('sha256').update(JSON.stringify(env));
-  if (withSources) {
-    for (const file of SOURCES.flatMap(listFiles).sort()) {
-      hash.update(`\0${file}\0`).update(readFileSync(path.join(REPO_ROOT, file)));
-    }
-  }
-  return hash.digest('hex');
+function settingsHash(env: Record<string, string>): string {
+  return createHash('sha256').update(JSON.stringify(env)).digest('hex');
 }
 
 async function buildVariant(variant: Variant): Promise<void> {
   const env: Record<string, string> = { ...VARIANTS[variant] };
   const out = webDir(variant);
   const stamp = `${out}.stamp`;
-  const fingerprint = hashOf(env, true);
-  if (
-    existsSync(path.join(out, 'index.html')) &&
-    existsSync(stamp) &&
-    readFileSync(stamp, 'utf8') === fingerprint
-  ) {
-    return;
-  }
+  const fingerprint = buildFingerprint(env);
+  if (isBuildCurrent(out, fingerprint)) return;
   rmSync(stamp, { force: true });
   rmSync(out, { recursive: true, force: true });
 
   // Metro's transform cache ignores the values of EXPO_PUBLIC_* variables, so a shared cache
   // hands one variant's settings to another: each set of settings gets its own cache folder.
-  const cache = path.join(BUILD_ROOT, '.cache', hashOf(env, false).slice(0, 16));
+  const cache = path.join(BUILD_ROOT, '.cache', settingsHash(env).slice(0, 16));
   mkdirSync(cache, { recursive: true });
   // Only the variant's settings reach the bundle, not ones left in the caller's shell.
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
