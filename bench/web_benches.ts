@@ -99,7 +99,18 @@ async function sites(appBuild: string | undefined): Promise<Sites> {
   };
 }
 
-const evaluate = <T>(page: Page, js: string) => page.evaluate(js) as Promise<T>;
+/** page.evaluate has no time limit of its own. */
+async function evaluate<T>(page: Page, js: string, ms = 30_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${page.url()}: ${js} took over ${ms} ms`)), ms);
+  });
+  try {
+    return (await Promise.race([page.evaluate(js), late])) as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function waitFor(page: Page, js: string, ms: number): Promise<void> {
   try {
@@ -146,12 +157,17 @@ async function scrollSide(url: string, pagesIn: boolean, fullHeight: boolean): P
     // Past the splash and the first page, for the app.
     await waitFor(page, 'window.__bench.list() && window.__bench.cards() > 0', 30_000);
     if (pagesIn) await loadAllPages(page);
+    process.stderr.write(
+      `    ${await evaluate<number>(page, 'window.__bench.cards()')} cards rendered\n`,
+    );
     const runs: ScrollRun[] = [];
     let nodes = 0;
     for (const step of STEPS) {
       await evaluate(page, 'void (window.__bench.list().scrollTop = 0)');
       await page.waitForTimeout(1000);
+      const t0 = Date.now();
       const times = await evaluate<number[]>(page, `window.__bench.scroll(${step}, ${FRAMES})`);
+      process.stderr.write(`    ${step} px/frame: ${FRAMES} frames in ${Date.now() - t0} ms\n`);
       const top = await evaluate<number>(page, 'window.__bench.list().scrollTop');
       // A list that knows its full height must have moved the whole way.
       if (fullHeight && top < step * (FRAMES - 1)) {
@@ -175,9 +191,9 @@ async function scrollSide(url: string, pagesIn: boolean, fullHeight: boolean): P
 const pct = (x: number) => `${(100 * x).toFixed(1)}%`;
 const mib = (x: number) => `${(x / 2 ** 20).toFixed(1)} MiB`;
 
-/** Fewer slow frames than the peer: a round where both have none counts as equal. */
+/** Fewer slow frames than the peer; NaN when neither side had any (nothing to compare). */
 function slowRatio(p: number, b: number): number {
-  if (b === 0) return p === 0 ? 1 : Infinity;
+  if (b === 0) return p === 0 ? NaN : Infinity;
   return p / b;
 }
 
@@ -203,8 +219,10 @@ export async function benchScroll(appBuild?: string): Promise<Row[]> {
     for (let round = 0; round < ROUNDS; round++) {
       const order = Object.values(sides);
       if (round % 2) order.reverse();
-      for (const side of order)
+      for (const side of order) {
+        process.stderr.write(`  B3 round ${round + 1}: ${side.url}\n`);
         side.got.push(await scrollSide(side.url, side.pagesIn, side.fullHeight));
+      }
     }
   } finally {
     await s.stop();
@@ -232,18 +250,20 @@ export async function benchScroll(appBuild?: string): Promise<Row[]> {
     const ps = pick(P, 'slowShare');
     const as = pick(A, 'slowShare');
     const bs = pick(B, 'slowShare');
-    const ratios = ps.map((p, k) => slowRatio(p, bs[k]!));
-    const m = median(ratios);
+    const ratios = ps.map((p, k) => slowRatio(p, bs[k]!)).filter((x) => !Number.isNaN(x));
+    const m = ratios.length ? median(ratios) : NaN;
     rows.push({
       bench: `B3 ${step} px/frame: frames > ${SLOW_MS} ms vs (b) FlatList`,
       project: pct(median(ps)),
       peers:
         `(b) FlatList ${pct(median(bs))} (reached ${fmtInt(median(pick(B, 'reached')))} of ` +
         `${fmtInt(step * FRAMES)} px); (a) ${pct(median(as))}`,
-      ratio: fmt(m),
-      spread: `${fmt(Math.min(...ratios))}–${fmt(Math.max(...ratios))}`,
+      ratio: ratios.length ? fmt(m) : '-',
+      spread: ratios.length
+        ? `${fmt(Math.min(...ratios))}–${fmt(Math.max(...ratios))} (${ratios.length} rounds)`
+        : 'no slow frames on either side',
       target: '≤ 0.33',
-      met: m <= 1 / 3 ? 'yes' : 'no',
+      met: ratios.length ? (m <= 1 / 3 ? 'yes' : 'no') : 'n/a',
     });
   });
   const nodes = ratioStats(
