@@ -4,6 +4,7 @@ import { snap } from './support/browser';
 import {
   busyOverlay,
   card,
+  revealCard,
   entries,
   eventually,
   gone,
@@ -50,7 +51,7 @@ test('a mod with a code: ad, view counted, wrong code refused, right code opens 
   await openHome(page, session.catalogue().base);
   const tabs = watchTabs(context);
 
-  await card(page, mod).tap();
+  await (await revealCard(page, mod)).tap();
   await seen(text(page, 'Watch Ad to Download'));
   await seen(shown(page.getByRole('button', { name: 'Cancel' })));
   await snap(page, 'road', '1-consent');
@@ -176,7 +177,7 @@ test('back is refused while the busy overlay is up, and works once it is gone', 
   const { page } = await session.phone();
   await openHome(page, session.catalogue().base);
 
-  await card(page, second).tap();
+  await (await revealCard(page, second)).tap();
   await shown(page.getByRole('button', { name: 'Watch' })).tap();
   await seen(busyOverlay(page));
   await seen(text(page, 'MODS :'));

@@ -2,7 +2,7 @@
 import type { WireMod } from '../catalogue/src/db';
 import { snap } from './support/browser';
 import {
-  card,
+  revealCard,
   entries,
   eventually,
   gone,
@@ -71,7 +71,7 @@ test('an interstitial that fails: the rewarded ad stands in and the flow goes on
   await openHome(page, catalogue.base);
   const tabs = watchTabs(context);
 
-  await card(page, mod).tap();
+  await (await revealCard(page, mod)).tap();
   await shown(page.getByRole('button', { name: 'Watch' })).tap();
   await seen(testAd(page));
   await seen(text(page, 'Rewarded_Android'));

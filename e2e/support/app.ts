@@ -81,6 +81,23 @@ export function card(page: Page, mod: WireMod): Locator {
   return shown(page.getByRole('button', { name: cardLabel(mod), exact: true }));
 }
 
+/** Scrolls the home list down, as a user would, until the mod's card has been built. */
+export async function revealCard(page: Page, mod: WireMod): Promise<Locator> {
+  const target = card(page, mod);
+  const list = shown(page.getByLabel('Mods', { exact: true }));
+  await eventually(
+    async () => {
+      const count = await target.count();
+      if (count === 0) await list.first().evaluate((el) => el.scrollBy(0, 600));
+      return count;
+    },
+    (count) => expect(count).toBeGreaterThan(0),
+    30_000,
+  );
+  await target.first().scrollIntoViewIfNeeded();
+  return target;
+}
+
 export const anyCard = (page: Page): Locator =>
   shown(page.getByRole('button', { name: /, \S* downloads, \S* views$/ }));
 
@@ -100,7 +117,7 @@ export function entries(list: string | null): string[] {
 
 /** Card → "Watch" → the interstitial plays and ends → the mod's download screen. */
 export async function openDownloadScreen(page: Page, mod: WireMod): Promise<void> {
-  await card(page, mod).tap();
+  await (await revealCard(page, mod)).tap();
   await shown(page.getByRole('button', { name: 'Watch' })).tap();
   await seen(testAd(page));
   await gone(testAd(page));
