@@ -170,11 +170,6 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
             offset: 10 + CARD_ITEM_HEIGHT * index,
             index,
           })}
-          // Measured on the web build with 3,000 mods: a small window keeps about a quarter of
-          // the DOM of the defaults and fewer slow frames in fast scrolling.
-          windowSize={2}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
           ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
           onScroll={state.onScroll}
           scrollEventThrottle={16}
