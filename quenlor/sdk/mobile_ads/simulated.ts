@@ -5,6 +5,7 @@ import { log } from '../../utils/log';
 import { ScriptError } from '../script_syntax';
 import { nativeAdFactoryIds } from './factories';
 import { createLoadAdError, defaultMessage, errorCodes } from './load_ad_error';
+import { ScriptRules } from '../script_rules';
 import { parseNativeAdScript, type NativeAdRule, type NativeAdStep } from './script';
 import {
   defaultAdRequest,
@@ -62,8 +63,6 @@ const samples: readonly NativeAdContent[] = [
     iconLetter: 'D',
   },
 ];
-
-type LiveRule = { target: string; step: NativeAdStep; remaining: number | null };
 
 export class SimulatedNativeAd implements NativeAd {
   readonly adUnitId: string;
@@ -175,7 +174,7 @@ export class SimulatedNativeAd implements NativeAd {
 }
 
 export class SimulatedMobileAdsEngine {
-  private rules: LiveRule[] = [];
+  private readonly rules = new ScriptRules<NativeAdStep>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private log: NativeAdRequestRecord[] = [];
   private served = 0;
@@ -192,33 +191,30 @@ export class SimulatedMobileAdsEngine {
 
   /** Queues steps that answer the next loads of the factory ("*": any), before any default. */
   script(target: string, steps: readonly NativeAdStep[]): void {
-    for (const step of steps) this.rules.push({ target, step, remaining: 1 });
+    this.rules.queue(target, steps);
   }
 
   /** Sets the step that answers every load of the target once its queue is empty. */
   setDefault(target: string, step: NativeAdStep): void {
-    this.rules = this.rules.filter((r) => !(r.remaining === null && r.target === target));
-    this.rules.push({ target, step, remaining: null });
+    this.rules.setDefault(target, step);
   }
 
   /** Replaces every script with the text form; throws ScriptError on any bad clause. */
   configure(text: string): void {
     const { rules, errors } = parseNativeAdScript(text);
     if (errors.length > 0) throw new ScriptError(errors.join('; '));
-    this.rules = [];
-    this.addRules(rules);
+    this.rules.replace(rules);
   }
 
   addRules(rules: readonly NativeAdRule[]): void {
-    for (const { target, step, times } of rules)
-      this.rules.push({ target, step, remaining: times });
+    this.rules.add(rules);
   }
 
   /** No scripts, no requests, and no pending outcome will arrive. */
   reset(): void {
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    this.rules = [];
+    this.rules.clear();
     this.log = [];
     this.served = 0;
     this.responses = 0;
@@ -273,22 +269,7 @@ export class SimulatedMobileAdsEngine {
   }
 
   private pick(factoryId: string, consume: boolean): NativeAdStep {
-    const passes: ((r: LiveRule) => boolean)[] = [
-      (r) => r.remaining !== null && r.target === factoryId,
-      (r) => r.remaining !== null && r.target === '*',
-      (r) => r.remaining === null && r.target === factoryId,
-      (r) => r.remaining === null && r.target === '*',
-    ];
-    for (const pass of passes) {
-      const rule = this.rules.find(pass);
-      if (rule === undefined) continue;
-      if (consume && rule.remaining !== null) {
-        rule.remaining -= 1;
-        if (rule.remaining === 0) this.rules.splice(this.rules.indexOf(rule), 1);
-      }
-      return rule.step;
-    }
-    return defaultStep;
+    return this.rules.answer(factoryId, () => true, !consume) ?? defaultStep;
   }
 }
 

@@ -3,6 +3,7 @@
 import { settings } from '../../config/settings';
 import { log } from '../../utils/log';
 import { ScriptError } from '../script_syntax';
+import { ScriptRules } from '../script_rules';
 import type { VideoAdEvent } from './actions_table';
 import { createVideoAdBridge, type InitOutcome, type VideoAdEngine } from './bridge';
 import {
@@ -54,11 +55,9 @@ type Playing = {
   view: ShowingAd | null;
 };
 
-type LiveRule = { target: string; step: VideoAdStep; remaining: number | null };
-
 export class SimulatedVideoAdEngine implements VideoAdEngine {
   private sink: (event: VideoAdEvent) => void = () => {};
-  private rules: LiveRule[] = [];
+  private readonly rules = new ScriptRules<VideoAdStep>((a, b) => stepKind(a) === stepKind(b));
   private initState: 'none' | 'initializing' | 'ready' | 'failed' = 'none';
   private initWaiters: (() => void)[] = [];
   private placements = new Map<string, PlacementState>();
@@ -192,29 +191,23 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
 
   /** Queues steps that answer the next requests of their kind, one each, before any default. */
   script(target: string, steps: readonly VideoAdStep[]): void {
-    for (const step of steps) this.rules.push({ target, step, remaining: 1 });
+    this.rules.queue(target, steps);
   }
 
   /** Sets the step that answers every request of its kind for the target once its queue is empty. */
   setDefault(target: string, step: VideoAdStep): void {
-    const kind = stepKind(step);
-    this.rules = this.rules.filter(
-      (r) => !(r.remaining === null && r.target === target && stepKind(r.step) === kind),
-    );
-    this.rules.push({ target, step, remaining: null });
+    this.rules.setDefault(target, step);
   }
 
   /** Replaces every script with the text form; throws ScriptError on any bad clause. */
   configure(text: string): void {
     const { rules, errors } = parseVideoAdScript(text);
     if (errors.length > 0) throw new ScriptError(errors.join('; '));
-    this.rules = [];
-    this.addRules(rules);
+    this.rules.replace(rules);
   }
 
   addRules(rules: readonly VideoAdRule[]): void {
-    for (const { target, step, times } of rules)
-      this.rules.push({ target, step, remaining: times });
+    this.rules.add(rules);
   }
 
   /** Delivers an event as if the service had sent it, without touching the engine's state. */
@@ -226,7 +219,7 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
   reset(): void {
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    this.rules = [];
+    this.rules.clear();
     this.initState = 'none';
     this.initWaiters = [];
     this.placements.clear();
@@ -287,22 +280,7 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
   // Inner working.
 
   private take(kind: 'init' | 'load' | 'show', placementId: string): VideoAdStep | null {
-    const passes: ((r: LiveRule) => boolean)[] = [
-      (r) => r.remaining !== null && r.target === placementId,
-      (r) => r.remaining !== null && r.target === '*',
-      (r) => r.remaining === null && r.target === placementId,
-      (r) => r.remaining === null && r.target === '*',
-    ];
-    for (const pass of passes) {
-      const rule = this.rules.find((r) => stepKind(r.step) === kind && pass(r));
-      if (rule === undefined) continue;
-      if (rule.remaining !== null) {
-        rule.remaining -= 1;
-        if (rule.remaining === 0) this.rules.splice(this.rules.indexOf(rule), 1);
-      }
-      return rule.step;
-    }
-    return null;
+    return this.rules.answer(placementId, (step) => stepKind(step) === kind) ?? null;
   }
 
   private loadFailed(
