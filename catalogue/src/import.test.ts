@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseImport } from './import';
-import { fetchAll, type Running, removeDir, startCatalogue } from './testing/harness';
+import { fetchAll, catalogueForSuite } from './testing/harness';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -66,39 +66,32 @@ describe('parseImport', () => {
 });
 
 describe('import command', () => {
-  let server: Running;
-  beforeAll(async () => {
-    server = await startCatalogue();
-  });
-  afterAll(async () => {
-    await server.stop();
-    removeDir(server.dataDir);
-  });
+  const server = catalogueForSuite();
 
   it('writes nothing when any row is bad, and says which', async () => {
-    const before = await fetchAll(server.base);
-    const file = path.join(server.dataDir, 'bad.json');
+    const before = await fetchAll(server().base);
+    const file = path.join(server().dataDir, 'bad.json');
     writeFileSync(
       file,
       JSON.stringify([good, { id: '5', name: 'x', pack: '0', type: 'bus', seen: 3 }]),
     );
-    const { code, stderr } = await runCli(['import', file], server.dataDir);
+    const { code, stderr } = await runCli(['import', file], server().dataDir);
     expect(code).toBe(1);
     expect(stderr).toContain('row 1, key "seen"');
     expect(stderr).toContain('Nothing was imported');
-    expect(await fetchAll(server.base)).toEqual(before);
+    expect(await fetchAll(server().base)).toEqual(before);
   }, 30_000);
 
   it('updates existing mods, keeps their counters when not given, and adds new ones first', async () => {
-    const before = await fetchAll(server.base);
+    const before = await fetchAll(server().base);
     const old3 = before.find((m) => m.id === '3')!;
-    const file = path.join(server.dataDir, 'good.json');
+    const file = path.join(server().dataDir, 'good.json');
     const fresh = { name: 'Brand new', pack: '0', type: 'bus', seen: '41', code: 'Kv7Bus' };
     writeFileSync(file, JSON.stringify([good, fresh]));
-    const { code, stdout } = await runCli(['import', file], server.dataDir);
+    const { code, stdout } = await runCli(['import', file], server().dataDir);
     expect(code).toBe(0);
     expect(stdout).toContain('Imported 1 new and 1 updated mods');
-    const after = await fetchAll(server.base);
+    const after = await fetchAll(server().base);
     expect(after).toHaveLength(before.length + 1);
     expect(after[0]).toMatchObject({
       name: 'Brand new',

@@ -1,14 +1,7 @@
 import { request } from 'undici';
 
 import { parseImport } from '../import';
-import {
-  fetchAll,
-  fetchPage,
-  PAGE_PATH,
-  type Running,
-  removeDir,
-  startCatalogue,
-} from '../testing/harness';
+import { fetchAll, fetchPage, PAGE_PATH, catalogueForSuite } from '../testing/harness';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const WIRE_KEYS = [
@@ -27,35 +20,28 @@ const WIRE_KEYS = [
   'code',
 ];
 
-let server: Running;
-beforeAll(async () => {
-  server = await startCatalogue();
-});
-afterAll(async () => {
-  await server.stop();
-  removeDir(server.dataDir);
-});
+const server = catalogueForSuite();
 
 describe('page listing', () => {
   it('pages through the whole catalogue in 30s with a short last page and nothing after it', async () => {
     const pages = [];
-    for (let from = 0; from <= 120; from += 30) pages.push(await fetchPage(server.base, from));
+    for (let from = 0; from <= 120; from += 30) pages.push(await fetchPage(server().base, from));
     expect(pages.map((p) => p.length)).toEqual([30, 30, 30, 5, 0]);
     const ids = pages.flat().map((m) => m.id);
     expect(new Set(ids).size).toBe(95);
-    expect(await fetchPage(server.base, 95)).toEqual([]);
-    expect(await fetchPage(server.base, 10_000)).toEqual([]);
+    expect(await fetchPage(server().base, 95)).toEqual([]);
+    expect(await fetchPage(server().base, 10_000)).toEqual([]);
   });
 
   it('keeps a stable order, so any window agrees with the full list', async () => {
-    const all = await fetchAll(server.base);
-    expect(await fetchAll(server.base)).toEqual(all);
-    expect(await fetchPage(server.base, 17, 30)).toEqual(all.slice(17, 47));
-    expect(await fetchPage(server.base, 94, 30)).toEqual(all.slice(94));
+    const all = await fetchAll(server().base);
+    expect(await fetchAll(server().base)).toEqual(all);
+    expect(await fetchPage(server().base, 17, 30)).toEqual(all.slice(17, 47));
+    expect(await fetchPage(server().base, 94, 30)).toEqual(all.slice(94));
   });
 
   it('answers every row with exactly the wire keys in order, each a text or null', async () => {
-    const all = await fetchAll(server.base);
+    const all = await fetchAll(server().base);
     for (const row of all) {
       expect(Object.keys(row)).toEqual(WIRE_KEYS);
       for (const value of Object.values(row))
@@ -67,7 +53,7 @@ describe('page listing', () => {
   });
 
   it('sends non-ASCII names as UTF-8 and says so in the content type', async () => {
-    const res = await request(`${server.base}${PAGE_PATH}?type=bus&pack=0&to=100&from=0`, {
+    const res = await request(`${server().base}${PAGE_PATH}?type=bus&pack=0&to=100&from=0`, {
       method: 'POST',
     });
     expect(res.headers['content-type']).toBe(JSON_TYPE);
@@ -77,23 +63,23 @@ describe('page listing', () => {
   });
 
   it('lists the newest mods first and breaks ties by id', async () => {
-    const before = await fetchAll(server.base);
+    const before = await fetchAll(server().base);
     const added = parseImport([
       { id: '500', name: 'Tie A', pack: '0', type: 'bus' },
       { id: '700', name: 'Tie B', pack: '0', type: 'bus' },
       { id: '600', name: 'Other pack', pack: '5', type: 'bus' },
     ]);
-    server.store.upsertMods(added);
-    const after = await fetchAll(server.base);
+    server().store.upsertMods(added);
+    const after = await fetchAll(server().base);
     expect(after.map((m) => m.id)).toEqual(['700', '500', ...before.map((m) => m.id)]);
     expect(after.length).toBe(97);
     // 97 rows, but one page never holds more than 100 however many are asked for.
-    server.store.upsertMods(
+    server().store.upsertMods(
       parseImport(
         Array.from({ length: 6 }, (_, i) => ({ name: `Extra ${i}`, pack: '0', type: 'bus' })),
       ),
     );
-    expect((await fetchPage(server.base, 0, 1000)).length).toBe(100);
+    expect((await fetchPage(server().base, 0, 1000)).length).toBe(100);
   });
 
   it.each([
@@ -101,7 +87,7 @@ describe('page listing', () => {
     ['type=bus&pack=1&to=30&from=0'],
     ['type=bus&pack=0&to=0&from=0'],
   ])('gives an empty page for %s', async (query) => {
-    const res = await request(`${server.base}${PAGE_PATH}?${query}`, { method: 'POST' });
+    const res = await request(`${server().base}${PAGE_PATH}?${query}`, { method: 'POST' });
     expect(res.statusCode).toBe(200);
     expect(await res.body.json()).toEqual([]);
   });
@@ -115,7 +101,7 @@ describe('page listing', () => {
     ],
     ['a stray small body', { headers: { 'content-type': 'text/plain' }, body: 'x' }],
   ])('accepts the POST with %s', async (_label, extra) => {
-    const res = await request(`${server.base}${PAGE_PATH}?type=bus&pack=0&to=3&from=0`, {
+    const res = await request(`${server().base}${PAGE_PATH}?type=bus&pack=0&to=3&from=0`, {
       method: 'POST',
       ...extra,
     });
@@ -135,7 +121,7 @@ describe('page listing', () => {
     ['type=bus&pack=0&to=30&from=0&from=30'],
     ['pack=0&to=30&from=0'],
   ])('refuses %s with 400 and a JSON error', async (query) => {
-    const res = await request(`${server.base}${PAGE_PATH}?${query}`, { method: 'POST' });
+    const res = await request(`${server().base}${PAGE_PATH}?${query}`, { method: 'POST' });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toBe(JSON_TYPE);
     expect(await res.body.json()).toEqual({ error: expect.any(String) });
@@ -144,7 +130,7 @@ describe('page listing', () => {
 
 describe('ad configuration', () => {
   it('serves one row of the eight ad keys with the sample native unit id', async () => {
-    const res = await request(`${server.base}/Application_Api/Brenhal_Quenlor.php`);
+    const res = await request(`${server().base}/Application_Api/Brenhal_Quenlor.php`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(JSON_TYPE);
     const rows = (await res.body.json()) as Record<string, unknown>[];
@@ -171,7 +157,7 @@ describe('unknown routes', () => {
     ['GET', PAGE_PATH + '?type=bus&pack=0&to=30&from=0'],
     ['POST', '/Application_Api/Brenhal_Quenlor.php'],
   ] as const)('%s %s is a JSON 404', async (method, path) => {
-    const res = await request(`${server.base}${path}`, { method });
+    const res = await request(`${server().base}${path}`, { method });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toBe(JSON_TYPE);
     expect(await res.body.json()).toEqual({ error: expect.any(String) });

@@ -5,24 +5,17 @@ import { crc32 as nodeCrc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { createStore, openDatabase } from '../db';
-import { fetchAll, type Running, removeDir, startCatalogue } from '../testing/harness';
+import { fetchAll, catalogueForSuite } from '../testing/harness';
 import { sampleCatalogue, seedIfEmpty } from './catalogue';
 import { crc32 } from './zip';
 
-let server: Running;
-beforeAll(async () => {
-  server = await startCatalogue();
-});
-afterAll(async () => {
-  await server.stop();
-  removeDir(server.dataDir);
-});
+const server = catalogueForSuite();
 
 const entries = (text: string | null) => (text === null ? [] : text.split(','));
 
 describe('sample catalogue', () => {
   it('holds 95 bus mods, a few with non-ASCII names, codes and videos', async () => {
-    const mods = await fetchAll(server.base);
+    const mods = await fetchAll(server().base);
     expect(mods).toHaveLength(95);
     expect(mods.map((m) => m.name)).toEqual(
       expect.arrayContaining(['Škoda 21Tr Ostrava', 'Łódź Solaris', 'Müller Reisebus']),
@@ -39,11 +32,11 @@ describe('sample catalogue', () => {
   });
 
   it('names only files that exist, with sizes that match them', async () => {
-    for (const mod of await fetchAll(server.base)) {
-      const png = PNG.sync.read(readFileSync(path.join(server.dataDir, 'images', mod.images!)));
+    for (const mod of await fetchAll(server().base)) {
+      const png = PNG.sync.read(readFileSync(path.join(server().dataDir, 'images', mod.images!)));
       expect([png.width, png.height]).toEqual([640, 360]);
       for (const livery of entries(mod.livery)) {
-        expect(statSync(path.join(server.dataDir, 'livery', livery)).isFile()).toBe(true);
+        expect(statSync(path.join(server().dataDir, 'livery', livery)).isFile()).toBe(true);
       }
       const files = entries(mod.download);
       const sizes = entries(mod.filesize).map(Number);
@@ -51,7 +44,7 @@ describe('sample catalogue', () => {
       expect(files.length).toBeLessThanOrEqual(3);
       expect(sizes).toHaveLength(files.length);
       files.forEach((file, i) => {
-        const mb = statSync(path.join(server.dataDir, 'file', file)).size / 1048576;
+        const mb = statSync(path.join(server().dataDir, 'file', file)).size / 1048576;
         expect(sizes[i]).toBeGreaterThanOrEqual(mb);
         expect(sizes[i] - mb).toBeLessThan(0.01);
       });
@@ -59,7 +52,7 @@ describe('sample catalogue', () => {
   });
 
   it('writes archives whose checksums agree with zlib', () => {
-    const zip = readFileSync(path.join(server.dataDir, 'file', 'mod_7_part1.scs'));
+    const zip = readFileSync(path.join(server().dataDir, 'file', 'mod_7_part1.scs'));
     expect(zip.subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
     const nameLength = zip.readUInt16LE(26);
     const size = zip.readUInt32LE(18);
@@ -73,11 +66,11 @@ describe('sample catalogue', () => {
   });
 
   it('seeds only an empty catalogue, so counters survive another start', async () => {
-    const store = createStore(openDatabase(server.dbPath));
+    const store = createStore(openDatabase(server().dbPath));
     try {
-      const before = await fetchAll(server.base);
-      expect(seedIfEmpty(store, server.dataDir)).toEqual({ seeded: 0 });
-      expect(await fetchAll(server.base)).toEqual(before);
+      const before = await fetchAll(server().base);
+      expect(seedIfEmpty(store, server().dataDir)).toEqual({ seeded: 0 });
+      expect(await fetchAll(server().base)).toEqual(before);
     } finally {
       store.close();
     }

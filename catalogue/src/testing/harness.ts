@@ -50,6 +50,23 @@ export async function startCatalogue(
   };
 }
 
+/** A seeded catalogue on a temporary folder for the enclosing suite, stopped and removed after it. */
+export function catalogueForSuite(): () => Running {
+  let server: Running | undefined;
+  beforeAll(async () => {
+    server = await startCatalogue();
+  });
+  afterAll(async () => {
+    if (server === undefined) return;
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+  return () => {
+    if (server === undefined) throw new Error('the catalogue has not started');
+    return server;
+  };
+}
+
 export const PAGE_PATH = '/Quenlor/subCategory.php';
 
 /** One page, requested as the app does: POST, no body, no content type. */
