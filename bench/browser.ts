@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../e2e/support/browser';
 import { tempDir } from './lib';
 
 export const CHROMIUM = '/usr/bin/chromium';
@@ -36,13 +37,7 @@ export async function withPage<T>(
     executablePath: pinnedChromium(cores),
     headless: true,
     timeout: 30_000,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext(PHONE);
