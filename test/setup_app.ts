@@ -1,4 +1,5 @@
 // Shared setup for the app's component tests.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before any import */
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));

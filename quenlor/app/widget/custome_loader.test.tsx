@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, Text, type HardwareBackPressEvent } from 'react-native';
 
 import { navigationRef } from '../../navigation/nav';
 import { CountProviderRoot, useCountProviderRead } from '../../provider/count_provider';
@@ -10,16 +10,17 @@ import type { CountProvider } from '../../provider/count_provider';
 import { CustomeLoader } from './custome_loader';
 
 // Captures what the overlay registers for Android's back button.
-const backListeners: (() => boolean | null | undefined)[] = [];
+const backListeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
   backListeners.push(listener);
   return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
 });
+const backEvent: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 const pressBack = () =>
   backListeners
     .slice()
     .reverse()
-    .some((listener) => listener() === true);
+    .some((listener) => listener(backEvent) === true);
 
 let provider!: CountProvider;
 const tapped = jest.fn();
@@ -90,7 +91,7 @@ it('lets the request through when the flag has just dropped, before the rebuild'
   act(() => {
     // Inside act the overlay is not rebuilt away yet, so its hook still answers.
     provider.isAdsLoading(false);
-    answer = hook();
+    answer = hook(backEvent);
   });
   expect(answer).toBe(false);
 });
