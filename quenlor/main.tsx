@@ -17,6 +17,7 @@ import type { RootStackParamList } from './navigation/routes';
 import { installSystemBack } from './navigation/system_back';
 import { TopNoticeHost } from './navigation/top_notice';
 import { CountProviderRoot } from './provider/count_provider';
+import { adsConsentSettled } from './sdk/consent';
 import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
 import { navigationTheme, paperTheme } from './theme';
@@ -71,6 +72,9 @@ export function MyApp() {
 /** Start-up: each step waits for the one before. */
 export async function main(): Promise<void> {
   // The platform binding is set up by React Native before this module runs.
+  // Consent is gathered alongside start-up, not before it: only the ad requests wait for it, so
+  // a consent form (where the law asks for one) shows over the splash screen.
+  void adsConsentSettled();
   try {
     await initializeVideoAds();
   } catch (error) {

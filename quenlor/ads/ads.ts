@@ -27,6 +27,19 @@ function logClick(id: string): void {
   log('Video Ad ' + id + ' click');
 }
 
+// Inside an ad's end steps a request the service refuses outright is only logged: the steps go
+// on, so the caller's completion action still runs and no rejection is left unhandled.
+async function answered(request: Promise<void>, what: string): Promise<void> {
+  try {
+    await request;
+  } catch (error) {
+    log(what + ' request refused: ' + String(error));
+  }
+}
+
+const reloadInt = () => answered(UnityAdsManager.loadUnityInt(), 'Load');
+const reloadRewarded = () => answered(UnityAdsManager.loadUnityRewardedAd(), 'Load');
+
 export class UnityAdsManager {
   private constructor() {}
 
@@ -44,19 +57,22 @@ export class UnityAdsManager {
       onStart: logStart,
       onClick: logClick,
       onComplete: async (id) => {
-        await UnityAdsManager.loadUnityInt();
+        await reloadInt();
         action();
         log('Video Ad ' + id + ' completed');
       },
       onSkipped: async (id) => {
-        await UnityAdsManager.loadUnityInt();
+        await reloadInt();
         action();
         log('Video Ad ' + id + ' skipped');
       },
       onFailed: async (id, kind: ShowErrorKind, message) => {
         // The rewarded ad stands in for the interstitial; the caller's flow goes on all the same.
-        await UnityAdsManager.showUnityRewardedAd(() => {});
-        await UnityAdsManager.loadUnityInt();
+        await answered(
+          UnityAdsManager.showUnityRewardedAd(() => {}),
+          'Show',
+        );
+        await reloadInt();
         action();
         log('Video Ad ' + id + ' failed: ' + kind + ' ' + message);
       },
@@ -69,17 +85,17 @@ export class UnityAdsManager {
       onStart: logStart,
       onClick: logClick,
       onComplete: async (id) => {
-        await UnityAdsManager.loadUnityRewardedAd();
+        await reloadRewarded();
         action();
         log('Video Ad ' + id + ' completed');
       },
       onSkipped: async (id) => {
-        await UnityAdsManager.loadUnityRewardedAd();
+        await reloadRewarded();
         action();
         log('Video Ad ' + id + ' skipped');
       },
       onFailed: async (id, kind, message) => {
-        await UnityAdsManager.loadUnityRewardedAd();
+        await reloadRewarded();
         action();
         log('Video Ad ' + id + ' failed: ' + kind + ' ' + message);
       },
@@ -91,7 +107,7 @@ export class UnityAdsManager {
 export function initializeVideoAds(): Promise<void> {
   return UnityAds.initialize({
     gameId: settings.unityGameId,
-    testMode: false,
+    testMode: settings.unityTestMode,
     testLabMode: 'disableAds',
     onComplete: () => log('Initialization Complete'),
     onFailed: (kind, message) => log('Initialization Failed: ' + kind + ' ' + message),

@@ -6,6 +6,12 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+function pickFlag(value: string | undefined, fallback: boolean): boolean {
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  return fallback;
+}
+
 // A build served by the catalogue server itself may name its URLs from "/": they then belong
 // to the page's own origin, whatever port it was started on.
 function onPageOrigin(url: string): string {
@@ -38,8 +44,16 @@ export const settings = {
     process.env.EXPO_PUBLIC_LIVERY_TUTORIAL_URL,
     'https://www.youtube.com/watch?v=velkaroLivery',
   ),
-  interstitialPlacementId: 'Interstitial_Android',
-  rewardedPlacementId: 'Rewarded_Android',
+  /** Test ads from the video-ad service: on in development builds, off in release builds. */
+  unityTestMode: pickFlag(process.env.EXPO_PUBLIC_UNITY_TEST_MODE, __DEV__),
+  interstitialPlacementId: pick(
+    process.env.EXPO_PUBLIC_UNITY_INTERSTITIAL_PLACEMENT_ID,
+    'Interstitial_Android',
+  ),
+  rewardedPlacementId: pick(
+    process.env.EXPO_PUBLIC_UNITY_REWARDED_PLACEMENT_ID,
+    'Rewarded_Android',
+  ),
   homeNativeAdFactoryId: 'listTile',
   downloadNativeAdFactoryId: 'adFactoryExample',
   /** The mobile-ads service's published sample unit id for native ads. */

@@ -1,4 +1,4 @@
-// Load errors of the simulated mobile-ads service. The codes follow the meanings the app's
+// Load errors of the mobile-ads services. The simulated one's codes follow the meanings the app's
 // screens may meet: internal error, invalid request, network error, no fill.
 import type { LoadAdError, ResponseInfo } from './types';
 
@@ -27,14 +27,15 @@ export function createLoadAdError(
   code: number,
   message: string,
   responseInfo: ResponseInfo | null,
+  domain: string = errorDomain,
 ): LoadAdError {
   return Object.freeze({
     code,
-    domain: errorDomain,
+    domain,
     message,
     responseInfo,
     toString: () =>
-      `LoadAdError(code: ${code}, domain: ${errorDomain}, message: ${message}, ` +
+      `LoadAdError(code: ${code}, domain: ${domain}, message: ${message}, ` +
       `responseInfo: ${describeInfo(responseInfo)})`,
   });
 }

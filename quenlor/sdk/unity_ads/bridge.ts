@@ -5,14 +5,18 @@ import type { InitErrorKind, InitializeOptions, TestLabMode, VideoAdService } fr
 
 export type InitOutcome = { ok: true } | { ok: false; kind: InitErrorKind; message: string };
 
-/** The service side of the bridge: takes requests, reports outcomes later as events. */
+/**
+ * The service side of the bridge: takes requests, reports outcomes later as events. A request
+ * may answer at once or with a promise that settles when the service has taken it; a rejection
+ * is the service refusing the request.
+ */
 export interface VideoAdEngine {
   initialize(
     request: { gameId: string; testMode: boolean; testLabMode: TestLabMode },
     report: (outcome: InitOutcome) => void,
-  ): void;
-  load(placementId: string): void;
-  show(placementId: string): void;
+  ): Promise<void> | void;
+  load(placementId: string): Promise<void> | void;
+  show(placementId: string): Promise<void> | void;
   connect(sink: (event: VideoAdEvent) => void): void;
 }
 
@@ -33,18 +37,18 @@ export function createVideoAdBridge(engine: VideoAdEngine): VideoAdBridge {
       onComplete,
       onFailed,
     }: InitializeOptions) {
-      engine.initialize({ gameId, testMode, testLabMode }, (outcome) => {
+      await engine.initialize({ gameId, testMode, testLabMode }, (outcome) => {
         if (outcome.ok) onComplete?.();
         else onFailed?.(outcome.kind, outcome.message);
       });
     },
     async load(options) {
       table.registerLoad(options);
-      engine.load(options.placementId);
+      await engine.load(options.placementId);
     },
     async showVideoAd(options) {
       table.registerShow(options);
-      engine.show(options.placementId);
+      await engine.show(options.placementId);
     },
   } satisfies VideoAdService;
 

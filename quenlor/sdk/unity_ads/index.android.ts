@@ -1,0 +1,21 @@
+// Android: the entry point to the video-ad service runs the service's own SDK through the app's
+// native module (index.ts: the simulated service on the web and under jest).
+import unityAdsNative from '../../../modules/unity-ads';
+import { adsConsentSettled } from '../consent';
+import { createVideoAdBridge } from './bridge';
+import { createNativeVideoAdEngine } from './native_engine';
+
+export const UnityAds = createVideoAdBridge(
+  createNativeVideoAdEngine({ native: unityAdsNative, consentSettled: adsConsentSettled }),
+);
+export { VideoAdHost } from './video_ad_host';
+export type {
+  InitErrorKind,
+  InitializeOptions,
+  LoadErrorKind,
+  LoadOptions,
+  ShowErrorKind,
+  ShowOptions,
+  TestLabMode,
+  VideoAdService,
+} from './types';
