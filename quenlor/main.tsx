@@ -1,6 +1,7 @@
 // Start-up and the application root.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -62,6 +63,8 @@ export function MyApp() {
             </NavigationContainer>
             <TopNoticeHost />
             <VideoAdHost />
+            {/* Every screen is on the dark app colour, under a status bar drawn edge to edge. */}
+            <StatusBar style="light" />
           </CountProviderRoot>
         </PaperProvider>
       </SafeAreaProvider>

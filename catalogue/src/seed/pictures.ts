@@ -65,6 +65,25 @@ export function drawLogo(): Canvas {
   return canvas;
 }
 
+/**
+ * 1024 × 1024 foreground of the Android adaptive icon on a transparent ground: the bus alone,
+ * scaled so that all of it stays inside the 66/108 safe circle that every launcher mask keeps.
+ */
+export function drawAdaptiveIconForeground(): Canvas {
+  const size = 1024;
+  const canvas = new Canvas(size, size);
+  // The bus spans 400 × 236 from its roof, 14 above its origin, to its wheels.
+  const scale = 1.2;
+  const [width, top, height] = [400, -14, 236];
+  drawBus(canvas, size / 2 - (width / 2) * scale, size / 2 - (top + height / 2) * scale, scale, {
+    body: WHITE,
+    window: APP_COLOR,
+    stripe: hex('#F2B33D'),
+    ground: APP_COLOR,
+  });
+  return canvas;
+}
+
 /** 256 × 256 download symbol: a white arrow into a tray on a transparent ground. */
 export function drawDownloadIcon(): Canvas {
   const canvas = new Canvas(256, 256);

@@ -7,7 +7,7 @@ export { NativeAdView } from './native_ad_view';
 export { simulatedNativeAds } from './simulated';
 export type { NativeAdRequestRecord } from './simulated';
 export type { NativeAdStep } from './script';
-export { errorCodes, errorDomain } from './load_ad_error';
+export { errorCodes, errorDomain } from './simulated_load_ad_error';
 export { ScriptError } from '../script_syntax';
 export { defaultAdRequest } from './types';
 export type {

@@ -1,21 +1,5 @@
-// Load errors of the mobile-ads services. The simulated one's codes follow the meanings the app's
-// screens may meet: internal error, invalid request, network error, no fill.
+// A load error of a mobile-ads service, with the full text the download screen logs.
 import type { LoadAdError, ResponseInfo } from './types';
-
-export const errorDomain = 'dev.velkaro.sim.mobileads';
-
-export const errorCodes = { internal: 0, invalidRequest: 1, network: 2, noFill: 3 } as const;
-
-const messages: Record<number, string> = {
-  0: 'Internal error: the simulated ad service failed to serve the request.',
-  1: 'Invalid request: the ad request was malformed.',
-  2: 'Network error: the simulated ad server could not be reached.',
-  3: 'No fill: the simulated ad server had no ad for this request.',
-};
-
-export function defaultMessage(code: number): string {
-  return messages[code] ?? `Simulated failure with code ${code}.`;
-}
 
 function describeInfo(info: ResponseInfo | null): string {
   if (info === null) return 'null';
@@ -27,7 +11,7 @@ export function createLoadAdError(
   code: number,
   message: string,
   responseInfo: ResponseInfo | null,
-  domain: string = errorDomain,
+  domain: string,
 ): LoadAdError {
   return Object.freeze({
     code,

@@ -1,7 +1,7 @@
 // Outcome scripts for the simulated mobile-ads service: the step type tests pass directly, and
 // the parser for the text form used by EXPO_PUBLIC_SIM_NATIVE_ADS (grammar in sdk/README.md).
 import { parseCount, splitScript } from '../script_syntax';
-import { errorCodes } from './load_ad_error';
+import { errorCodes } from './simulated_load_ad_error';
 
 export type NativeAdStep = {
   result: 'load' | 'fail';

@@ -4,7 +4,8 @@ import { settings } from '../../config/settings';
 import { log } from '../../utils/log';
 import { ScriptError } from '../script_syntax';
 import { nativeAdFactoryIds } from './factories';
-import { createLoadAdError, defaultMessage, errorCodes } from './load_ad_error';
+import { createLoadAdError } from './load_ad_error';
+import { defaultMessage, errorCodes, errorDomain } from './simulated_load_ad_error';
 import { ScriptRules } from '../script_rules';
 import { parseNativeAdScript, type NativeAdRule, type NativeAdStep } from './script';
 import {
@@ -121,7 +122,7 @@ export class SimulatedNativeAd implements NativeAd {
     if (this.snapshot.state !== 'loading') return;
     this.update({ state: 'failed', content: null });
     const info = withResponse ? { responseId: this.engine.nextResponseId(), adapter: null } : null;
-    this.listener.onAdFailedToLoad(this, createLoadAdError(code, message, info));
+    this.listener.onAdFailedToLoad(this, createLoadAdError(code, message, info, errorDomain));
   }
 
   // The view's side.
