@@ -1,5 +1,5 @@
-// The one entry point to the mobile-ads service. There is no native implementation in this
-// repo, so the simulated service is the active one on every platform.
+// The entry point to the mobile-ads service on the web and under jest: the simulated service
+// (index.android.ts: the service's real SDK on a phone).
 import { SimulatedMobileAds } from './simulated';
 
 export const createNativeAd = SimulatedMobileAds.createNativeAd;

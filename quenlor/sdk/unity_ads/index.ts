@@ -1,5 +1,5 @@
-// The one entry point to the video-ad service. There is no native implementation in this repo,
-// so the simulated service is the active one on every platform.
+// The entry point to the video-ad service on the web and under jest: the simulated service
+// (index.android.ts: the service's real SDK on a phone).
 export { SimulatedUnityAds as UnityAds, simulatedVideoAds } from './simulated';
 export type { EngineRequest, PlacementState, ShowingAd } from './simulated';
 export { VideoAdHost } from './video_ad_host';
