@@ -10,6 +10,24 @@ module.exports = defineConfig([
   },
   {
     files: ['quenlor/**/*.{ts,tsx}'],
+    ignores: ['quenlor/sdk/**', 'quenlor/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/sdk/*/simulated*', '**/sdk/*/testing', '**/sdk/*/*/**'],
+              message: 'Use the SDK module entry point (quenlor/sdk/<name>), not its internals.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may also reach the simulated services' scripting handles (sdk/<name>/testing).
+    files: ['quenlor/**/*.test.{ts,tsx}'],
     ignores: ['quenlor/sdk/**'],
     rules: {
       'no-restricted-imports': [

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ZantorController } from './controller/zantor_controller';
 import { main, Root } from './main';
-import { simulatedVideoAds } from './sdk/unity_ads';
+import { simulatedVideoAds } from './sdk/unity_ads/testing';
 import { find, resetRegistry } from './services/registry';
 
 jest.mock('./api/repository', () => ({

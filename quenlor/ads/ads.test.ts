@@ -1,4 +1,5 @@
-import { UnityAds, simulatedVideoAds, type VideoAdStep } from '../sdk/unity_ads';
+import { UnityAds } from '../sdk/unity_ads';
+import { simulatedVideoAds, type VideoAdStep } from '../sdk/unity_ads/testing';
 import { UnityAdsManager, initializeVideoAds } from './ads';
 
 const INT = 'Interstitial_Android';

@@ -38,6 +38,12 @@ export class ScriptRules<Step> {
   }
 
   /** The step that answers a request for `target`; a queued step is used up unless `peek`. */
+  answer<Accepted extends Step>(
+    target: string,
+    accepts: (step: Step) => step is Accepted,
+    peek?: boolean,
+  ): Accepted | undefined;
+  answer(target: string, accepts: (step: Step) => boolean, peek?: boolean): Step | undefined;
   answer(target: string, accepts: (step: Step) => boolean, peek = false): Step | undefined {
     const passes: ((r: LiveRule<Step>) => boolean)[] = [
       (r) => r.remaining !== null && r.target === target,

@@ -17,7 +17,8 @@ import {
   type CountProvider,
 } from '../../provider/count_provider';
 import * as mobileAds from '../../sdk/mobile_ads';
-import { simulatedNativeAds, type NativeAd, type NativeAdListener } from '../../sdk/mobile_ads';
+import { type NativeAd, type NativeAdListener } from '../../sdk/mobile_ads';
+import { simulatedNativeAds } from '../../sdk/mobile_ads/testing';
 import { paperTheme } from '../../theme';
 import { Kcolor } from '../../utils/colors';
 import { devLogHistory } from '../../utils/log';

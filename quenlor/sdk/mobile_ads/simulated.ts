@@ -1,13 +1,11 @@
 // The simulated mobile-ads service: native ads whose outcomes come from a script, with test
 // content that NativeAdView draws in the layout of the ad's factory.
 import { settings } from '../../config/settings';
-import { log } from '../../utils/log';
-import { ScriptError } from '../script_syntax';
+import { ScriptedEngine, type Timer } from '../scripted_engine';
 import { nativeAdFactoryIds } from './factories';
 import { createLoadAdError } from './load_ad_error';
 import { defaultMessage, errorCodes, errorDomain } from './simulated_load_ad_error';
-import { ScriptRules } from '../script_rules';
-import { parseNativeAdScript, type NativeAdRule, type NativeAdStep } from './script';
+import { parseNativeAdScript, type NativeAdStep } from './script';
 import {
   defaultAdRequest,
   type AdRequest,
@@ -71,7 +69,7 @@ export class SimulatedNativeAd implements NativeAd {
   readonly request: AdRequest;
   private readonly listener: NativeAdListener;
   private snapshot: NativeAdSnapshot = { state: 'new', content: null, owner: null };
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: Timer | null = null;
   private impressionSent = false;
   private listeners = new Set<() => void>();
 
@@ -174,62 +172,30 @@ export class SimulatedNativeAd implements NativeAd {
   }
 }
 
-export class SimulatedMobileAdsEngine {
-  private readonly rules = new ScriptRules<NativeAdStep>();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private log: NativeAdRequestRecord[] = [];
+export class SimulatedMobileAdsEngine extends ScriptedEngine<NativeAdStep, NativeAdRequestRecord> {
   private served = 0;
   private responses = 0;
   private readonly factories: ReadonlySet<string>;
 
   constructor(options: { factories?: readonly string[] } = {}) {
+    super(parseNativeAdScript);
     this.factories = new Set(options.factories ?? nativeAdFactoryIds);
   }
 
   createNativeAd = (options: NativeAdOptions): NativeAd => new SimulatedNativeAd(options, this);
 
-  // Scripting.
-
-  /** Queues steps that answer the next loads of the factory ("*": any), before any default. */
-  script(target: string, steps: readonly NativeAdStep[]): void {
-    this.rules.queue(target, steps);
-  }
-
-  /** Sets the step that answers every load of the target once its queue is empty. */
-  setDefault(target: string, step: NativeAdStep): void {
-    this.rules.setDefault(target, step);
-  }
-
-  /** Replaces every script with the text form; throws ScriptError on any bad clause. */
-  configure(text: string): void {
-    const { rules, errors } = parseNativeAdScript(text);
-    if (errors.length > 0) throw new ScriptError(errors.join('; '));
-    this.rules.replace(rules);
-  }
-
-  addRules(rules: readonly NativeAdRule[]): void {
-    this.rules.add(rules);
-  }
-
   /** No scripts, no requests, and no pending outcome will arrive. */
   reset(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
-    this.rules.clear();
-    this.log = [];
+    this.resetScripting();
     this.served = 0;
     this.responses = 0;
-  }
-
-  get requests(): readonly NativeAdRequestRecord[] {
-    return this.log;
   }
 
   // The ads' side.
 
   requestLoad(ad: SimulatedNativeAd): void {
     const { adUnitId, factoryId, request } = ad;
-    this.log.push({ adUnitId, factoryId, request });
+    this.requestLog.push({ adUnitId, factoryId, request });
     // An invalid request uses no scripted step, but keeps the timing the script would give.
     if (adUnitId.trim() === '') {
       const delay = this.pick(factoryId, false).delay ?? 0;
@@ -255,29 +221,9 @@ export class SimulatedMobileAdsEngine {
     return `sim-${++this.responses}`;
   }
 
-  after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
-  }
-
   private pick(factoryId: string, consume: boolean): NativeAdStep {
     return this.rules.answer(factoryId, () => true, !consume) ?? defaultStep;
   }
-}
-
-export function applyBuildScript(engine: SimulatedMobileAdsEngine, text: string): void {
-  const { rules, errors } = parseNativeAdScript(text);
-  errors.forEach((error) => log('Simulated native ads: ignored ' + error));
-  engine.addRules(rules);
 }
 
 export const simulatedMobileAdsEngine = new SimulatedMobileAdsEngine();
@@ -297,4 +243,4 @@ export const simulatedNativeAds = {
   requests: () => simulatedMobileAdsEngine.requests,
 };
 
-applyBuildScript(simulatedMobileAdsEngine, settings.simulatedNativeAds);
+simulatedMobileAdsEngine.applyBuildScript(settings.simulatedNativeAds, 'native');

@@ -46,9 +46,13 @@ export type VideoAdStep = InitStep | LoadStep | ShowStep;
 /** times null: the rule answers every matching request; otherwise the next `times` ones. */
 export type VideoAdRule = { target: string; step: VideoAdStep; times: number | null };
 
+export const isInitStep = (step: VideoAdStep): step is InitStep => 'init' in step;
+export const isLoadStep = (step: VideoAdStep): step is LoadStep => 'load' in step;
+export const isShowStep = (step: VideoAdStep): step is ShowStep => 'show' in step;
+
 export function stepKind(step: VideoAdStep): 'init' | 'load' | 'show' {
-  if ('init' in step) return 'init';
-  if ('load' in step) return 'load';
+  if (isInitStep(step)) return 'init';
+  if (isLoadStep(step)) return 'load';
   return 'show';
 }
 

@@ -1,18 +1,18 @@
 // The simulated video-ad service: a scriptable engine behind the real bridge, so the app, its
 // tests and the web build exercise the same registration and dispatch as a device build would.
 import { settings } from '../../config/settings';
-import { log } from '../../utils/log';
-import { ScriptError } from '../script_syntax';
-import { ScriptRules } from '../script_rules';
+import { ScriptedEngine, type Timer } from '../scripted_engine';
 import type { VideoAdEvent } from './actions_table';
 import { createVideoAdBridge, type InitOutcome, type VideoAdEngine } from './bridge';
 import {
+  isInitStep,
+  isLoadStep,
+  isShowStep,
   parseVideoAdScript,
   stepKind,
   type InitStep,
   type LoadStep,
   type ShowStep,
-  type VideoAdRule,
   type VideoAdStep,
 } from './script';
 import type { ShowErrorKind, TestLabMode, VideoAdService } from './types';
@@ -51,25 +51,26 @@ type Playing = {
   placementId: string;
   step: ShowStep;
   started: boolean;
-  timers: Set<ReturnType<typeof setTimeout>>;
+  timers: Set<Timer>;
   view: ShowingAd | null;
 };
 
-export class SimulatedVideoAdEngine implements VideoAdEngine {
+export class SimulatedVideoAdEngine
+  extends ScriptedEngine<VideoAdStep, EngineRequest>
+  implements VideoAdEngine
+{
   private sink: (event: VideoAdEvent) => void = () => {};
-  private readonly rules = new ScriptRules<VideoAdStep>((a, b) => stepKind(a) === stepKind(b));
   private initState: 'none' | 'initializing' | 'ready' | 'failed' = 'none';
   private initWaiters: (() => void)[] = [];
   private placements = new Map<string, PlacementState>();
   private playing: Playing | null = null;
   private serial = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   private listeners = new Set<() => void>();
-  private log: EngineRequest[] = [];
   private readonly skippable: ReadonlySet<string>;
   private readonly skipAfter: number;
 
   constructor(options: EngineOptions = {}) {
+    super(parseVideoAdScript, (a, b) => stepKind(a) === stepKind(b));
     this.skippable = new Set(options.skippablePlacements ?? []);
     this.skipAfter = options.skipAfter ?? 2000;
   }
@@ -84,8 +85,8 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
     request: { gameId: string; testMode: boolean; testLabMode: TestLabMode },
     report: (outcome: InitOutcome) => void,
   ): void {
-    this.log.push({ type: 'initialize', ...request });
-    const step = (this.take('init', '*') as InitStep | null) ?? defaultInit;
+    this.requestLog.push({ type: 'initialize', ...request });
+    const step = this.rules.answer('*', isInitStep) ?? defaultInit;
     let outcome: InitOutcome;
     if (!/^\d+$/.test(request.gameId)) {
       outcome = {
@@ -114,7 +115,7 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
   }
 
   load(placementId: string): void {
-    this.log.push({ type: 'load', placementId });
+    this.requestLog.push({ type: 'load', placementId });
     if (placementId === '') {
       this.after(0, () =>
         this.loadFailed(placementId, 'invalidArgument', 'Placement id is empty.', 'idle'),
@@ -131,7 +132,7 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
         );
         return;
       }
-      const step = (this.take('load', placementId) as LoadStep | null) ?? defaultLoad;
+      const step = this.rules.answer(placementId, isLoadStep) ?? defaultLoad;
       this.placements.set(placementId, 'loading');
       this.after(step.delay ?? 0, () => {
         if (step.load === 'complete') {
@@ -159,10 +160,10 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
   }
 
   show(placementId: string): void {
-    this.log.push({ type: 'show', placementId });
+    this.requestLog.push({ type: 'show', placementId });
     if (placementId === '') return this.refuseShow(placementId, 'invalidArgument', 0);
     if (this.initState !== 'ready') return this.refuseShow(placementId, 'notInitialized', 0);
-    const step = (this.take('show', placementId) as ShowStep | null) ?? defaultShow;
+    const step = this.rules.answer(placementId, isShowStep) ?? defaultShow;
     if (this.playing !== null) return this.refuseShow(placementId, 'alreadyShowing', 0);
     if (step.show === 'notReady') return this.refuseShow(placementId, 'notReady', step.delay);
     if (this.placements.get(placementId) !== 'loaded' && step.force !== true)
@@ -187,28 +188,7 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
     this.adAfter(ad, step.delay ?? 0, () => this.start(ad));
   }
 
-  // Scripting.
-
-  /** Queues steps that answer the next requests of their kind, one each, before any default. */
-  script(target: string, steps: readonly VideoAdStep[]): void {
-    this.rules.queue(target, steps);
-  }
-
-  /** Sets the step that answers every request of its kind for the target once its queue is empty. */
-  setDefault(target: string, step: VideoAdStep): void {
-    this.rules.setDefault(target, step);
-  }
-
-  /** Replaces every script with the text form; throws ScriptError on any bad clause. */
-  configure(text: string): void {
-    const { rules, errors } = parseVideoAdScript(text);
-    if (errors.length > 0) throw new ScriptError(errors.join('; '));
-    this.rules.replace(rules);
-  }
-
-  addRules(rules: readonly VideoAdRule[]): void {
-    this.rules.add(rules);
-  }
+  // Scripting (the rest is the shared scripted engine's).
 
   /** Delivers an event as if the service had sent it, without touching the engine's state. */
   emit(event: VideoAdEvent): void {
@@ -217,22 +197,15 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
 
   /** Back to a fresh, uninitialised engine with no scripts. */
   reset(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
-    this.rules.clear();
+    this.resetScripting();
     this.initState = 'none';
     this.initWaiters = [];
     this.placements.clear();
     this.playing = null;
-    this.log = [];
     this.notify();
   }
 
   // Inspection.
-
-  get requests(): readonly EngineRequest[] {
-    return this.log;
-  }
 
   get initialized(): boolean {
     return this.initState === 'ready';
@@ -278,10 +251,6 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
   }
 
   // Inner working.
-
-  private take(kind: 'init' | 'load' | 'show', placementId: string): VideoAdStep | null {
-    return this.rules.answer(placementId, (step) => stepKind(step) === kind) ?? null;
-  }
 
   private loadFailed(
     placementId: string,
@@ -344,10 +313,7 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
   /** Ends the ad: by its script, or by the given user event. */
   private end(ad: Playing, event?: VideoAdEvent): void {
     if (this.playing !== ad) return;
-    ad.timers.forEach((t) => {
-      clearTimeout(t);
-      this.timers.delete(t);
-    });
+    ad.timers.forEach((t) => this.cancel(t));
     ad.timers.clear();
     this.playing = null;
     if (ad.view !== null) this.notify();
@@ -371,15 +337,6 @@ export class SimulatedVideoAdEngine implements VideoAdEngine {
 
   private notify(): void {
     this.listeners.forEach((listener) => listener());
-  }
-
-  private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
   }
 
   private adAfter(ad: Playing, ms: number, run: () => void): void {
@@ -429,10 +386,4 @@ export const simulatedVideoAds = {
   learnMore: () => active.engine.learnMore(),
 };
 
-export function applyBuildScript(engine: SimulatedVideoAdEngine, text: string): void {
-  const { rules, errors } = parseVideoAdScript(text);
-  errors.forEach((error) => log('Simulated video ads: ignored ' + error));
-  engine.addRules(rules);
-}
-
-applyBuildScript(active.engine, settings.simulatedVideoAds);
+active.engine.applyBuildScript(settings.simulatedVideoAds, 'video');

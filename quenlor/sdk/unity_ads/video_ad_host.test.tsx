@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { UnityAds, VideoAdHost, simulatedVideoAds } from './index';
+import { UnityAds, VideoAdHost } from './index';
+import { simulatedVideoAds } from './testing';
 
 const INT = 'Interstitial_Android';
 const REW = 'Rewarded_Android';
