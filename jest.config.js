@@ -15,6 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // @fastify/static requires content-disposition, which ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
     {
       // Journeys in Chromium against the real catalogue server: `npm run test:e2e`.

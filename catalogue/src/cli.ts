@@ -57,6 +57,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
     logger: { level: settings.logLevel },
+    timeouts: settings.timeouts,
   });
   const { port } = await listen(app, settings, () => store.close());
   const origin = `http://localhost:${port}`;

@@ -41,7 +41,9 @@ describe('asset folders', () => {
   it('offers mod files as attachments', async () => {
     const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`);
     await res.body.dump();
-    expect(res.headers['content-disposition']).toContain('attachment; filename="mod_7_part1.scs"');
+    expect(res.headers['content-disposition']).toMatch(
+      /^attachment; filename="?mod_7_part1\.scs"?$/,
+    );
   });
 
   it('answers 304 to a matching If-None-Match and the file to a stale one', async () => {
