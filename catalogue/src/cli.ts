@@ -45,6 +45,9 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
         );
       }
       if (build.skipped) console.log('Web app is up to date; build skipped.');
+      if (build.compressed > 0) {
+        console.log(`Wrote .br and .gz copies of ${build.compressed} web app files.`);
+      }
     }
   } catch (err) {
     store.close();
