@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { Store } from './db';
-import { answerClientError, JSON_TYPE, sendError } from './http';
+import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './http';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';
@@ -34,8 +34,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: keepAliveMs,
     // Node checks the request time-out on a timer, 30 s apart unless told: check often enough
     // that a slow client is cut close to the time-out.
-    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
+    http: {
+      headersTimeout: requestMs,
+      connectionsCheckingInterval: Math.min(1000, requestMs),
+      // Node's own 400 for a missing Host has no body; the hook below answers it in JSON.
+      requireHostHeader: false,
+    },
     clientErrorHandler: answerClientError,
+    // Fastify's 503 while closing has its own shape; requests that still arrive on open
+    // connections during the drain are answered as usual (with Connection: close).
+    return503OnClosing: false,
     // Router-level failures (a URL that does not decode) skip the error handler otherwise.
     // The URL is not echoed: it is the client's own text and may be anything.
     frameworkErrors: (err, req, reply) => {
@@ -48,6 +56,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });
   }
+
+  app.server.on('checkExpectation', answerExpectation);
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      return sendError(reply, 400, 'Missing Host header');
+    }
+  });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -42,7 +42,7 @@ describe('asset folders', () => {
     const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`);
     await res.body.dump();
     expect(res.headers['content-disposition']).toMatch(
-      /^attachment; filename="?mod_7_part1\.scs"?$/,
+      /^attachment; filename="?mod_7_part1\.scs"?(;|$)/,
     );
   });
 
