@@ -7,6 +7,7 @@ import { seedIfEmpty } from './seed/catalogue';
 import { listen } from './server';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import { buildWebApp } from './web_build';
+import { checkWritable, NotWritableError } from './writable';
 
 const USAGE = `Usage: npm run catalogue -- <command>
 
@@ -21,6 +22,7 @@ CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web),
 CATALOGUE_LOG_LEVEL (info).`;
 
 function openStore(settings: Settings): Store {
+  checkWritable(settings);
   return createStore(openDatabase(settings.dbPath));
 }
 
@@ -127,7 +129,8 @@ main(process.argv.slice(2)).then(
     if (code !== 0) process.exitCode = code;
   },
   (err: unknown) => {
-    const known = err instanceof ImportError || err instanceof SettingsError;
+    const known =
+      err instanceof ImportError || err instanceof SettingsError || err instanceof NotWritableError;
     if (err instanceof ImportError) console.error(`error: ${err.message}\nNothing was imported.`);
     else console.error(known ? `error: ${(err as Error).message}` : err);
     process.exitCode = 1;
