@@ -19,7 +19,8 @@ const USAGE = `Usage: npm run catalogue -- <command>
 Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
 CATALOGUE_DATA_DIR (data), CATALOGUE_DB (catalogue.db in the data folder),
 CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web),
-CATALOGUE_LOG_LEVEL (info).`;
+CATALOGUE_LOG_LEVEL (info), CATALOGUE_REQUEST_TIMEOUT_MS (10000),
+CATALOGUE_CONNECTION_TIMEOUT_MS (60000), CATALOGUE_KEEP_ALIVE_TIMEOUT_MS (5000).`;
 
 function openStore(settings: Settings): Store {
   checkWritable(settings);

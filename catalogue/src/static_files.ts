@@ -59,8 +59,8 @@ export async function resolveInside(
 }
 
 /**
- * Sends `file` (a real path from resolveInside) with a weak ETag,
- * Last-Modified, 304s and single byte ranges; as an attachment named `attachAs` when given.
+ * Sends `file` (a real path from resolveInside) with a weak ETag, Last-Modified, 304s and
+ * single byte ranges; as an attachment named `attachAs` when given.
  */
 export function sendFile(
   req: FastifyRequest,
