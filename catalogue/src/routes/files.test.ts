@@ -46,6 +46,18 @@ describe('asset folders', () => {
     );
   });
 
+  it('serves a file whose name has non-ASCII letters, spaces and a percent sign', async () => {
+    const name = 'Łódź 100% #2.scs';
+    writeFileSync(path.join(server.dataDir, 'file', name), 'archive');
+    const res = await request(`${server.base}/Quenlor/file/${encodeURIComponent(name)}`);
+    expect(res.statusCode).toBe(200);
+    expect(await res.body.text()).toBe('archive');
+    // The exact name, as RFC 5987 writes it, beside the ASCII fallback.
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent(name)}`,
+    );
+  });
+
   it('answers 304 to a matching If-None-Match and the file to a stale one', async () => {
     const url = `${server.base}/Quenlor/images/mod_12.png`;
     const first = await request(url);
