@@ -59,10 +59,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.server.on('checkExpectation', answerExpectation);
 
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
-      return sendError(reply, 400, 'Missing Host header');
+      sendError(reply, 400, 'Missing Host header');
+      return;
     }
+    done();
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
