@@ -28,7 +28,7 @@ function segmentsOf(url: string): string[] | undefined {
  * Bundles under _expo/static/ and the export's assets named `name.<md5>[@2x].ext` change name
  * whenever their content changes, so they are cached for good; all else is revalidated.
  */
-export function cachePolicyOf(segments: readonly string[]): CachePolicy {
+function cachePolicyOf(segments: readonly string[]): CachePolicy {
   const hashedAsset =
     segments[0] === 'assets' &&
     /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/.test(segments[segments.length - 1]);
