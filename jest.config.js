@@ -15,6 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // @fastify/static requires content-disposition, which ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
     {
       // Journeys in Chromium against the real catalogue server: `npm run test:e2e`.
@@ -22,6 +24,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The journeys run the catalogue server in-process (see the server project).
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       globalSetup: '<rootDir>/e2e/support/global_setup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },

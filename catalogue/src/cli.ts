@@ -7,6 +7,7 @@ import { seedIfEmpty } from './seed/catalogue';
 import { listen } from './server';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import { buildWebApp } from './web_build';
+import { checkWritable, NotWritableError } from './writable';
 
 const USAGE = `Usage: npm run catalogue -- <command>
 
@@ -18,9 +19,11 @@ const USAGE = `Usage: npm run catalogue -- <command>
 Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
 CATALOGUE_DATA_DIR (data), CATALOGUE_DB (catalogue.db in the data folder),
 CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web),
-CATALOGUE_LOG_LEVEL (info).`;
+CATALOGUE_LOG_LEVEL (info), CATALOGUE_REQUEST_TIMEOUT_MS (10000),
+CATALOGUE_CONNECTION_TIMEOUT_MS (60000), CATALOGUE_KEEP_ALIVE_TIMEOUT_MS (5000).`;
 
 function openStore(settings: Settings): Store {
+  checkWritable(settings);
   return createStore(openDatabase(settings.dbPath));
 }
 
@@ -45,6 +48,9 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
         );
       }
       if (build.skipped) console.log('Web app is up to date; build skipped.');
+      if (build.compressed > 0) {
+        console.log(`Wrote .br and .gz copies of ${build.compressed} web app files.`);
+      }
     }
   } catch (err) {
     store.close();
@@ -57,6 +63,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
     logger: { level: settings.logLevel },
+    timeouts: settings.timeouts,
   });
   const { port } = await listen(app, settings, () => store.close());
   const origin = `http://localhost:${port}`;
@@ -123,7 +130,8 @@ main(process.argv.slice(2)).then(
     if (code !== 0) process.exitCode = code;
   },
   (err: unknown) => {
-    const known = err instanceof ImportError || err instanceof SettingsError;
+    const known =
+      err instanceof ImportError || err instanceof SettingsError || err instanceof NotWritableError;
     if (err instanceof ImportError) console.error(`error: ${err.message}\nNothing was imported.`);
     else console.error(known ? `error: ${(err as Error).message}` : err);
     process.exitCode = 1;

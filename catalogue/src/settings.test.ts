@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       corsOrigin: 'http://localhost:8081',
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       logLevel: 'info',
+      timeouts: { requestMs: 10_000, connectionMs: 60_000, keepAliveMs: 5_000 },
     });
   });
 
@@ -21,12 +22,14 @@ describe('loadSettings', () => {
       CATALOGUE_DATA_DIR: '/tmp/x',
       CATALOGUE_DB: 'other.db',
       CATALOGUE_CORS_ORIGIN: 'http://127.0.0.1:19006',
+      CATALOGUE_REQUEST_TIMEOUT_MS: '2500',
     });
     expect(s).toMatchObject({
       port: 9000,
       dataDir: '/tmp/x',
       dbPath: '/tmp/x/other.db',
       corsOrigin: 'http://127.0.0.1:19006',
+      timeouts: { requestMs: 2500, connectionMs: 60_000, keepAliveMs: 5_000 },
     });
   });
 
@@ -37,6 +40,9 @@ describe('loadSettings', () => {
     ['CATALOGUE_CORS_ORIGIN', '*'],
     ['CATALOGUE_CORS_ORIGIN', 'http://localhost:8081/path'],
     ['CATALOGUE_LOG_LEVEL', 'loud'],
+    ['CATALOGUE_REQUEST_TIMEOUT_MS', '0'],
+    ['CATALOGUE_CONNECTION_TIMEOUT_MS', '5s'],
+    ['CATALOGUE_KEEP_ALIVE_TIMEOUT_MS', '-1'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

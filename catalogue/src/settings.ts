@@ -13,6 +13,17 @@ export interface Settings {
   webDir: string;
   /** pino level of the request log: info logs every request. */
   logLevel: string;
+  timeouts: Timeouts;
+}
+
+/** Milliseconds; a slow or silent client is cut after these, so it cannot hold a socket. */
+export interface Timeouts {
+  /** To receive a whole request, header and body. */
+  requestMs: number;
+  /** Of silence on a connection, either way, before it is closed. */
+  connectionMs: number;
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -41,6 +52,21 @@ function parseOrigin(text: string): string {
   return url.origin;
 }
 
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 10_000,
+  connectionMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+function parseMillis(key: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(
+      `${key} must be a whole number of milliseconds, 1 or more, got "${text}"`,
+    );
+  }
+  return Number(text);
+}
+
 function parseLogLevel(text: string): string {
   if (!LOG_LEVELS.includes(text)) {
     throw new SettingsError(`CATALOGUE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -53,6 +79,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     const v = env[key];
     return v === undefined || v === '' ? undefined : v;
   };
+  const millis = (key: string, fallback: number) => {
+    const text = value(key);
+    return text === undefined ? fallback : parseMillis(key, text);
+  };
   const dataDir = path.resolve(REPO_ROOT, value('CATALOGUE_DATA_DIR') ?? 'data');
   return {
     port: parsePort(value('CATALOGUE_PORT') ?? '8080'),
@@ -62,5 +92,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigin: parseOrigin(value('CATALOGUE_CORS_ORIGIN') ?? 'http://localhost:8081'),
     webDir: path.resolve(REPO_ROOT, value('CATALOGUE_WEB_DIR') ?? path.join('dist', 'web')),
     logLevel: parseLogLevel(value('CATALOGUE_LOG_LEVEL') ?? 'info'),
+    timeouts: {
+      requestMs: millis('CATALOGUE_REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
+      connectionMs: millis('CATALOGUE_CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectionMs),
+      keepAliveMs: millis('CATALOGUE_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
+    },
   };
 }

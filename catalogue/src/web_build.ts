@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { REPO_ROOT } from './settings';
 import { CONFIG_PATH } from './routes/config';
@@ -61,14 +64,86 @@ export function isBuildCurrent(webDir: string, fingerprint: string): boolean {
   );
 }
 
-/** Runs the Expo web export; resolves to false when it fails. */
+/** What the web app loads that is not compressed already (pictures and woff2 fonts are). */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|ttf|otf|ico|wasm)$/i;
+
+const ENCODINGS = [
+  {
+    ext: '.br',
+    compress: (data: Buffer, file: string) =>
+      promisify(brotliCompress)(data, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+          [zlib.BROTLI_PARAM_MODE]: /\.(ttf|otf)$/i.test(file)
+            ? zlib.BROTLI_MODE_FONT
+            : zlib.BROTLI_MODE_TEXT,
+        },
+      }),
+  },
+  { ext: '.gz', compress: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
+];
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries
+      .filter((d) => !d.name.startsWith('.'))
+      .map((d) => {
+        const full = path.join(dir, d.name);
+        if (d.isDirectory()) return filesUnder(full);
+        return Promise.resolve(d.isFile() ? [full] : []);
+      }),
+  );
+  return nested.flat();
+}
+
+async function isNewerThan(file: string, than: number): Promise<boolean> {
+  const info = await stat(file).catch(() => undefined);
+  return info !== undefined && info.mtimeMs >= than;
+}
+
+/**
+ * Writes a `.br` and a `.gz` beside each text file and font of the build, for the server to
+ * send to browsers that accept them; an encoding that would not be smaller is left out.
+ * Files whose compressed siblings are newer than they are kept as they are.
+ */
+export async function precompress(dir: string): Promise<{ files: number; bytes: number }> {
+  const targets = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.test(f));
+  let files = 0;
+  let bytes = 0;
+  await Promise.all(
+    targets.map(async (file) => {
+      const info = await stat(file);
+      const fresh = await Promise.all(
+        ENCODINGS.map((e) => isNewerThan(file + e.ext, info.mtimeMs)),
+      );
+      if (fresh.every(Boolean)) return;
+      const data = await readFile(file);
+      files++;
+      bytes += data.length;
+      for (const { ext, compress } of ENCODINGS) {
+        const packed = await compress(data, file);
+        if (packed.length < data.length) await writeFile(file + ext, packed);
+        else await rm(file + ext, { force: true });
+      }
+    }),
+  );
+  return { files, bytes };
+}
+
+/** Runs the Expo web export, then precompresses it; `ok` is false when the export fails. */
 export async function buildWebApp(opts: {
   webDir: string;
   force?: boolean;
-}): Promise<{ ok: boolean; skipped: boolean }> {
+}): Promise<{ ok: boolean; skipped: boolean; compressed: number }> {
   const env = webBuildEnv();
   const fingerprint = buildFingerprint(env);
-  if (!opts.force && isBuildCurrent(opts.webDir, fingerprint)) return { ok: true, skipped: true };
+  if (!opts.force && isBuildCurrent(opts.webDir, fingerprint)) {
+    // A build from before precompression gets its siblings now; a current one has them.
+    const { files } = await precompress(opts.webDir);
+    return { ok: true, skipped: true, compressed: files };
+  }
   // --clear: Metro's transform cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', opts.webDir];
   const code = await new Promise<number>((resolve) => {
@@ -82,8 +157,9 @@ export async function buildWebApp(opts: {
   });
   if (code !== 0) {
     rmSync(stampFile(opts.webDir), { force: true });
-    return { ok: false, skipped: false };
+    return { ok: false, skipped: false, compressed: 0 };
   }
+  const { files } = await precompress(opts.webDir);
   writeFileSync(stampFile(opts.webDir), fingerprint + '\n');
-  return { ok: true, skipped: false };
+  return { ok: true, skipped: false, compressed: files };
 }

@@ -41,7 +41,21 @@ describe('asset folders', () => {
   it('offers mod files as attachments', async () => {
     const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`);
     await res.body.dump();
-    expect(res.headers['content-disposition']).toContain('attachment; filename="mod_7_part1.scs"');
+    expect(res.headers['content-disposition']).toMatch(
+      /^attachment; filename="?mod_7_part1\.scs"?(;|$)/,
+    );
+  });
+
+  it('serves a file whose name has non-ASCII letters, spaces and a percent sign', async () => {
+    const name = 'Łódź 100% #2.scs';
+    writeFileSync(path.join(server.dataDir, 'file', name), 'archive');
+    const res = await request(`${server.base}/Quenlor/file/${encodeURIComponent(name)}`);
+    expect(res.statusCode).toBe(200);
+    expect(await res.body.text()).toBe('archive');
+    // The exact name, as RFC 5987 writes it, beside the ASCII fallback.
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent(name)}`,
+    );
   });
 
   it('answers 304 to a matching If-None-Match and the file to a stale one', async () => {
@@ -78,6 +92,41 @@ describe('asset folders', () => {
     expect(Buffer.from(await res.body.arrayBuffer())).toEqual(part);
   });
 
+  it.each([
+    ['images', 'mod_7.png', undefined],
+    ['file', 'mod_7_part1.scs', undefined],
+    ['file', 'mod_7_part1.scs', 'bytes=10-19'],
+    ['livery', 'mod_95_livery1.png', 'bytes=-16'],
+  ])('answers HEAD %s/%s (range %s) with the headers a GET gets', async (folder, name, range) => {
+    const url = `${server.base}/Quenlor/${folder}/${name}`;
+    const headers: Record<string, string> = range === undefined ? {} : { range };
+    const get = await request(url, { headers });
+    const length = (await get.body.arrayBuffer()).byteLength;
+    const head = await request(url, { method: 'HEAD', headers });
+    await head.body.dump();
+    expect(head.statusCode).toBe(get.statusCode);
+    expect(head.headers['content-length']).toBe(String(length));
+    for (const key of ['content-type', 'etag', 'content-range', 'content-disposition']) {
+      expect(head.headers[key]).toBe(get.headers[key]);
+    }
+  });
+
+  it.each([
+    ['its own weak ETag', (etag: string) => etag],
+    ['its ETag as a strong one', (etag: string) => etag.replace(/^W\//, '')],
+    ['a date after the change', () => new Date(Date.now() + 3_600_000).toUTCString()],
+  ])('sends the whole file to a range conditional on %s', async (_label, ifRange) => {
+    const url = `${server.base}/Quenlor/file/mod_7_part1.scs`;
+    const first = await request(url);
+    await first.body.dump();
+    const res = await request(url, {
+      headers: { range: 'bytes=10-19', 'if-range': ifRange(first.headers.etag as string) },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-range']).toBeUndefined();
+    expect(Buffer.from(await res.body.arrayBuffer())).toEqual(onDisk('file', 'mod_7_part1.scs'));
+  });
+
   it('answers 416 to a range past the end', async () => {
     const size = onDisk('file', 'mod_7_part1.scs').length;
     const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`, {
@@ -86,6 +135,7 @@ describe('asset folders', () => {
     await res.body.dump();
     expect(res.statusCode).toBe(416);
     expect(res.headers['content-range']).toBe(`bytes */${size}`);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it.each([

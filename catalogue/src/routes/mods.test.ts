@@ -151,15 +151,21 @@ describe('ad configuration', () => {
   });
 });
 
-describe('unknown routes', () => {
+describe('unknown routes and wrong methods', () => {
   it.each([
-    ['GET', '/Quenlor/nothing.php'],
-    ['GET', PAGE_PATH + '?type=bus&pack=0&to=30&from=0'],
-    ['POST', '/Application_Api/Brenhal_Quenlor.php'],
-  ] as const)('%s %s is a JSON 404', async (method, path) => {
+    ['GET', '/Quenlor/nothing.php', 404, undefined],
+    ['POST', '/Quenlor/nothing.php', 404, undefined],
+    ['GET', PAGE_PATH + '?type=bus&pack=0&to=30&from=0', 405, 'POST'],
+    ['POST', '/Application_Api/Brenhal_Quenlor.php', 405, 'GET, HEAD'],
+    ['DELETE', '/Quenlor/seensCount.php?id=7', 405, 'GET'],
+    ['HEAD', '/Quenlor/downloadCount.php?id=7', 405, 'GET'],
+    ['PUT', '/Quenlor/images/mod_7.png', 405, 'GET, HEAD'],
+  ] as const)('%s %s is a JSON %i', async (method, path, status, allow) => {
     const res = await request(`${server().base}${path}`, { method });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.allow).toBe(allow);
     expect(res.headers['content-type']).toBe(JSON_TYPE);
-    expect(await res.body.json()).toEqual({ error: expect.any(String) });
+    if (method !== 'HEAD') expect(await res.body.json()).toEqual({ error: expect.any(String) });
+    else await res.body.dump();
   });
 });

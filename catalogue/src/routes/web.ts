@@ -4,11 +4,12 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { sendError } from '../http';
-import { resolveInside, sendFileAt } from '../static_files';
+import { type CachePolicy, registerFileSender, resolveInside, sendFile } from '../static_files';
 
 /** Paths that belong to the catalogue: never answered with the web app's page. */
 const API_PREFIXES = ['/Quenlor/', '/Application_Api/'];
+
+const IMMUTABLE: CachePolicy = { maxAgeSeconds: 31536000, immutable: true };
 
 /** Decoded path segments, or undefined for a path that does not decode. */
 function segmentsOf(url: string): string[] | undefined {
@@ -23,33 +24,47 @@ function segmentsOf(url: string): string[] | undefined {
   }
 }
 
+/**
+ * Bundles under _expo/static/ and the export's assets named `name.<md5>[@2x].ext` change name
+ * whenever their content changes, so they are cached for good; all else is revalidated.
+ */
+function cachePolicyOf(segments: readonly string[]): CachePolicy {
+  const hashedAsset =
+    segments[0] === 'assets' &&
+    /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/.test(segments[segments.length - 1]);
+  const bundle = segments[0] === '_expo' && segments[1] === 'static';
+  return hashedAsset || bundle ? IMMUTABLE : 'no-cache';
+}
+
 export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
   if (!existsSync(path.join(opts.webDir, 'index.html'))) {
     throw new Error(`no web app in ${opts.webDir} (index.html missing); build it first`);
   }
   const realRoot = realpathSync(opts.webDir);
-  const cacheControl = (segments: string[]) =>
-    // Bundles carry a content hash in their name; everything else must be revalidated.
-    segments[0] === '_expo' && segments[1] === 'static'
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
+  // The build writes .br and .gz beside the bundle, fonts and page.
+  await registerFileSender(app, { preCompressed: true });
 
-  app.get('/*', async (req, reply) => {
-    const segments = segmentsOf(req.url);
-    if (segments === undefined) return sendError(reply, 404, 'Not found');
-    const last = segments.length - 1;
-    const wanted = segments[last] === '' ? [...segments.slice(0, last), 'index.html'] : segments;
-    // The reply itself is returned, never awaited: a Fastify reply is a thenable.
-    const found = await resolveInside(realRoot, wanted);
-    if (found !== undefined) {
-      return sendFileAt(req, reply, found, { cacheControl: cacheControl(wanted) });
-    }
-    // Unknown page paths get the app's page, which routes on the client; other misses are 404.
-    const isPage =
-      !API_PREFIXES.some((p) => req.url.startsWith(p)) &&
-      (req.headers.accept ?? '').includes('text/html');
-    const page = isPage ? await resolveInside(realRoot, ['index.html']) : undefined;
-    if (page !== undefined) return sendFileAt(req, reply, page, { cacheControl: 'no-cache' });
-    return sendError(reply, 404, 'Not found');
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (req, reply) => {
+      const segments = segmentsOf(req.url);
+      if (segments === undefined) return reply.callNotFound();
+      const last = segments.length - 1;
+      const wanted = segments[last] === '' ? [...segments.slice(0, last), 'index.html'] : segments;
+      // The reply itself is returned, never awaited: a Fastify reply is a thenable.
+      const found = await resolveInside(realRoot, wanted);
+      if (found !== undefined) {
+        return sendFile(req, reply, found.file, { cache: cachePolicyOf(wanted) });
+      }
+      // Unknown page paths get the app's page, which routes on the client; other misses are 404.
+      const isPage =
+        !API_PREFIXES.some((p) => req.url.startsWith(p)) &&
+        (req.headers.accept ?? '').includes('text/html');
+      const page = isPage ? await resolveInside(realRoot, ['index.html']) : undefined;
+      if (page !== undefined) return sendFile(req, reply, page.file, { cache: 'no-cache' });
+      // The not-found handler also knows when the path exists for another method (405).
+      return reply.callNotFound();
+    },
   });
 }

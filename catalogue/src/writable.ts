@@ -1,0 +1,61 @@
+// Start-up check that the server can write its data folder and database, so that it never
+// starts only to fail every increment, and says what to fix instead of printing a stack trace.
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { ASSET_FOLDERS } from './routes/files';
+
+export class NotWritableError extends Error {}
+
+const REASONS: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'read-only file system',
+  ENOTDIR: 'part of the path is a file, not a folder',
+  ENOSPC: 'no space left on the device',
+  EISDIR: 'it is a folder',
+};
+
+function reason(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException).code ?? '';
+  return REASONS[code] ?? (code || String(err));
+}
+
+function probeFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  const probe = path.join(dir, `.write-check-${process.pid}`);
+  closeSync(openSync(probe, 'wx'));
+  rmSync(probe);
+}
+
+/** Throws NotWritableError naming the first folder or file that cannot be written. */
+export function checkWritable(where: { dataDir: string; dbPath: string }): void {
+  const folders = new Map<string, string>();
+  for (const dir of [where.dataDir, ...ASSET_FOLDERS.map((f) => path.join(where.dataDir, f))]) {
+    folders.set(dir, 'CATALOGUE_DATA_DIR');
+  }
+  if (!folders.has(path.dirname(where.dbPath)))
+    folders.set(path.dirname(where.dbPath), 'CATALOGUE_DB');
+  for (const [dir, setting] of folders) {
+    try {
+      probeFolder(dir);
+    } catch (err) {
+      throw new NotWritableError(
+        `cannot write to the folder ${dir} (${reason(err)}): make it writable for this user, ` +
+          `or set ${setting} to a place that is`,
+      );
+    }
+  }
+  // SQLite opens a file it cannot write read-only without a word; its journals count too.
+  for (const file of [where.dbPath, `${where.dbPath}-wal`, `${where.dbPath}-shm`]) {
+    if (!existsSync(file)) continue;
+    try {
+      closeSync(openSync(file, 'r+'));
+    } catch (err) {
+      throw new NotWritableError(
+        `cannot write the database file ${file} (${reason(err)}): make it writable for this ` +
+          'user, or set CATALOGUE_DB to another file',
+      );
+    }
+  }
+}
