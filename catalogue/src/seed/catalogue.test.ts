@@ -7,7 +7,6 @@ import { PNG } from 'pngjs';
 import { createStore, openDatabase } from '../db';
 import { fetchAll, catalogueForSuite } from '../testing/harness';
 import { sampleCatalogue, seedIfEmpty } from './catalogue';
-import { crc32 } from './zip';
 
 const server = catalogueForSuite();
 
@@ -58,7 +57,6 @@ describe('sample catalogue', () => {
     const size = zip.readUInt32LE(18);
     const data = zip.subarray(30 + nameLength, 30 + nameLength + size);
     expect(zip.readUInt32LE(14)).toBe(nodeCrc32(data));
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
 
   it('is the same catalogue on every run', () => {

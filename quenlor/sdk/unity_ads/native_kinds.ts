@@ -16,11 +16,11 @@ function camel(name: string): string {
   return name.toLowerCase().replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 }
 
-function kindOf<K extends string>(kinds: readonly K[], name: string): K | 'unknown' {
+function appKind<K extends string>(kinds: readonly K[], name: string): K | 'unknown' {
   const candidate = aliases[name] ?? camel(name);
   return (kinds as readonly string[]).includes(candidate) ? (candidate as K) : 'unknown';
 }
 
-export const initKindOf = (name: string): InitErrorKind => kindOf(initErrorKinds, name);
-export const loadKindOf = (name: string): LoadErrorKind => kindOf(loadErrorKinds, name);
-export const showKindOf = (name: string): ShowErrorKind => kindOf(showErrorKinds, name);
+export const initKindOf = (name: string): InitErrorKind => appKind(initErrorKinds, name);
+export const loadKindOf = (name: string): LoadErrorKind => appKind(loadErrorKinds, name);
+export const showKindOf = (name: string): ShowErrorKind => appKind(showErrorKinds, name);
