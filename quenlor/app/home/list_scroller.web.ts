@@ -1,5 +1,5 @@
 // The home list's scroller in a browser. Siblings: list_scroller.ts (Android, nothing to add).
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
 import { PastEndPull } from './past_end_pull';
@@ -16,8 +16,7 @@ export function useListScroller<T>(
   list: RefObject<FlatList<T> | null>,
   onPulledPastEnd: () => void,
 ): void {
-  const onPulled = useRef(onPulledPastEnd);
-  onPulled.current = onPulledPastEnd;
+  const onPulled = useEffectEvent(onPulledPastEnd);
 
   useEffect(() => {
     const node = list.current?.getScrollableNode() as HTMLElement | undefined;
@@ -27,7 +26,7 @@ export function useListScroller<T>(
     const pull = new PastEndPull();
     const cannotScroll = () => node.scrollHeight - node.clientHeight < 1;
     const release = () => {
-      if (cannotScroll() && pull.release()) onPulled.current();
+      if (cannotScroll() && pull.release()) onPulled();
       else pull.cancel();
     };
 

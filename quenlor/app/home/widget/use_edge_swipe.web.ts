@@ -1,6 +1,6 @@
 // Swiping the drawer in within a browser. Siblings: use_edge_swipe.ts (a phone: the drawer's own
 // gesture), the drawer library's web drawer having none.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { EdgeSwipe } from './edge_swipe';
@@ -11,10 +11,8 @@ export function useEdgeSwipe(
   enabled: boolean,
   onOpen: () => void,
 ): void {
-  const open = useRef(onOpen);
-  open.current = onOpen;
-  const active = useRef(enabled);
-  active.current = enabled;
+  const open = useEffectEvent(onOpen);
+  const isEnabled = useEffectEvent(() => enabled);
 
   useEffect(() => {
     const node = screen.current as unknown as HTMLElement | null;
@@ -27,7 +25,7 @@ export function useEdgeSwipe(
 
     const onTouchStart = (e: TouchEvent) => {
       const touch = e.touches.length === 1 ? e.touches[0] : undefined;
-      if (touch === undefined || !active.current) swipe.end();
+      if (touch === undefined || !isEnabled()) swipe.end();
       else swipe.begin(touch.clientX, touch.clientY);
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -35,7 +33,7 @@ export function useEdgeSwipe(
       if (touch === undefined) return;
       const step = swipe.move(touch.clientX, touch.clientY);
       if (step !== 'none' && e.cancelable) e.preventDefault();
-      if (step === 'open') open.current();
+      if (step === 'open') open();
     };
     const onTouchEnd = () => swipe.end();
 
