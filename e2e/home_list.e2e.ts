@@ -87,25 +87,38 @@ test('one landing on the end fetches the next page once; two landings before the
   );
 });
 
-test('resting at the end when a short page arrives: the list stays put and fetches nothing more', async () => {
-  const { page } = await session.phone();
-  const traffic = await routePages(page);
-  traffic.rows = (from) => (from === 30 ? 5 : undefined);
-  await openHome(page, session.catalogue().base);
-  const list = modList(page);
-  const onePage = await position(list);
+test.each([
+  ['a short page', 5, 'Loading more mods'],
+  ['an empty page', 0, 'No more data to load'],
+])(
+  'resting at the end when %s arrives: the list stays put and fetches nothing more',
+  async (what, rows, footer) => {
+    const { page } = await session.phone();
+    const traffic = await routePages(page);
+    traffic.rows = (from) => (from === 60 ? rows : undefined);
+    await openHome(page, session.catalogue().base);
+    const list = modList(page);
+    const onePage = await position(list);
+    await scrollAndSettle(list, 'toEnd');
+    await eventually(
+      () => position(list),
+      (now) => expect(now.height).toBeGreaterThan(onePage.height),
+    );
 
-  await scrollAndSettle(list, 'toEnd');
-  const resting = (await position(list)).top;
-  await eventually(
-    () => position(list),
-    (now) => expect(now.height).toBeGreaterThan(onePage.height),
-  );
-  expect(await offsetsWhileSettling(list)).toEqual([resting]);
-  expect(traffic.sent).toEqual([0, 30]);
-  await seen(shown(page.getByRole('progressbar', { name: 'Loading more mods' })));
-  await snap(page, 'home-list', '2-short-page');
-});
+    await scrollAndSettle(list, 'toEnd');
+    const resting = (await position(list)).top;
+    await eventually(
+      () => traffic.answered,
+      (answered) => expect(answered).toEqual([0, 30, 60]),
+    );
+    await seen(
+      shown(page.getByLabel(footer, { exact: true }).or(page.getByText(footer, { exact: true }))),
+    );
+    expect(await offsetsWhileSettling(list)).toEqual([resting]);
+    expect(traffic.sent).toEqual([0, 30, 60]);
+    await snap(page, 'home-list', `2-${what.replace(/ /g, '-')}`);
+  },
+);
 
 describe.each([
   [

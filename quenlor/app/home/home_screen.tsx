@@ -47,6 +47,8 @@ import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
+/** The height of a large ActivityIndicator on every platform. */
+const FOOTER_SPINNER_SIZE = 36;
 
 class _HomeScreenState {
   readonly controller = find(ZantorController);
@@ -279,5 +281,12 @@ const styles = StyleSheet.create({
   // Across the whole bar, so the menu button beside it does not push the title off centre.
   titleBox: { position: 'absolute', left: 0, right: 0, marginLeft: 0 },
   title: { textAlign: 'center' },
-  footer: { paddingVertical: 32, alignItems: 'center' },
+  // As high with the text as with the spinner: a footer that shrank under a list resting at its
+  // end would pull the offset up, and that move would land on the end by itself.
+  footer: {
+    paddingVertical: 32,
+    minHeight: 32 + FOOTER_SPINNER_SIZE + 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
