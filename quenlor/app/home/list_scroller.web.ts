@@ -6,6 +6,8 @@ import { PastEndPull } from './past_end_pull';
 
 /** A wheel gesture has no end event: it has ended once its events stop for this long. */
 const WHEEL_QUIET_MS = 150;
+/** The pixels of one line of a wheel that counts in lines. */
+const LINE_PX = 16;
 
 /**
  * Makes the list's scroller behave as a phone's: no scroll anchoring (it would follow the
@@ -33,7 +35,14 @@ export function useListScroller<T>(
     let wheelEnd: ReturnType<typeof setTimeout> | undefined;
     const onWheel = (e: WheelEvent) => {
       if (!cannotScroll()) return;
-      pull.move(e.deltaX, e.deltaY);
+      // Some browsers count a mouse wheel's steps in lines or pages rather than pixels.
+      const unit =
+        e.deltaMode === WheelEvent.DOM_DELTA_LINE
+          ? LINE_PX
+          : e.deltaMode === WheelEvent.DOM_DELTA_PAGE
+            ? node.clientHeight
+            : 1;
+      pull.move(e.deltaX * unit, e.deltaY * unit);
       clearTimeout(wheelEnd);
       wheelEnd = setTimeout(release, WHEEL_QUIET_MS);
     };
