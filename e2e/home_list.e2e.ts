@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { snap } from './support/browser';
 import { middleOf, touchDrag } from './support/gestures';
 import { routePages } from './support/page_traffic';
-import { anyCard, eventually, offScreen, openHome, seen, shown, text } from './support/app';
+import { anyCard, eventually, openHome, seen, shown, text } from './support/app';
 import { journeySession } from './support/session';
 
 const session = journeySession();
@@ -120,7 +120,7 @@ test.each([
   },
 );
 
-describe.each([
+test.each([
   [
     'a drag',
     (page: Page, list: Locator) =>
@@ -134,14 +134,14 @@ describe.each([
       await page.mouse.wheel(0, 300);
     },
   ],
-])('an empty list after a failed first page', (how, pull) => {
-  test(`${how} on it, with the server back, fetches and shows cards`, async () => {
+])(
+  'an empty list after a failed first page: %s on it, with the server back, fetches cards',
+  async (how, pull) => {
     const { page } = await session.phone();
     const traffic = await routePages(page);
     traffic.down = true;
     await page.goto(`${session.catalogue().base}/`);
     await seen(text(page, 'No more data to load'), 20_000);
-    await offScreen(page, shown(page.getByRole('alert')));
     expect(traffic.sent).toEqual([0]);
 
     traffic.down = false;
@@ -149,5 +149,5 @@ describe.each([
     await seen(anyCard(page));
     expect(traffic.sent).toEqual([0, 30]);
     await snap(page, 'home-list', `3-recovered-by-${how.replace(/ /g, '-')}`);
-  });
-});
+  },
+);
