@@ -13,7 +13,7 @@ const session = journeySession();
 const modList = (page: Page): Locator => shown(page.getByLabel('Mods', { exact: true })).first();
 
 const position = (list: Locator) =>
-  list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight }));
+  list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
 
 /**
  * Runs a scroll in the page, then waits until the list has reported where it came to rest:
@@ -106,15 +106,22 @@ test.each([
     );
 
     await scrollAndSettle(list, 'toEnd');
-    const resting = (await position(list)).top;
+    const twoPages = await position(list);
     await eventually(
       () => traffic.answered,
       (answered) => expect(answered).toEqual([0, 30, 60]),
     );
+    // The page is on screen: its cards below the resting offset, or the footer's new text.
+    if (rows > 0) {
+      await eventually(
+        () => position(list),
+        (now) => expect(now.height).toBeGreaterThan(twoPages.height),
+      );
+    }
     await seen(
       shown(page.getByLabel(footer, { exact: true }).or(page.getByText(footer, { exact: true }))),
     );
-    expect(await offsetsWhileSettling(list)).toEqual([resting]);
+    expect(await offsetsWhileSettling(list)).toEqual([twoPages.top]);
     expect(traffic.sent).toEqual([0, 30, 60]);
     await snap(page, 'home-list', `2-${what.replace(/ /g, '-')}`);
   },
