@@ -82,14 +82,15 @@ it('fetches nothing for 3 s, then the first page, and appends each page that com
   expect(controller.pageOffset).toBe(60);
   expect(screen.getByLabelText('Loading more mods')).toBeTruthy();
 
-  scrollToEnd(9000, 9500, 500);
+  scrollToEnd(10500, 11000, 500);
   await answerPage(2, []);
   expect(controller.pageOffset).toBe(90);
   expect(controller.hasMoreData).toBe(false);
   expect(screen.getByText('No more data to load')).toBeTruthy();
 
-  // The end still asks for pages after that.
-  scrollToEnd(9000, 9500, 500);
+  // The end still asks for pages after that, each time the list lands on it again.
+  scrollToEnd(10000, 11000, 500);
+  scrollToEnd(10500, 11000, 500);
   expect(mockCatalogue.fetchSubCategories).toHaveBeenLastCalledWith(90);
 });
 
@@ -103,11 +104,14 @@ it('does not fetch for offsets short of the end', async () => {
   expect(mockCatalogue.fetchSubCategories).not.toHaveBeenCalled();
 });
 
-it('appends the same page twice when two fetches overlap', async () => {
+it('appends the same page twice when two landings fetch before the answer', async () => {
   const { controller } = await openHome();
   await advance(3000);
   await answerPage(0, mods(30));
+  // A repeat of the last report is not a landing; leaving the end and coming back is.
   scrollToEnd(9000, 9500, 500);
+  scrollToEnd(9000, 9500, 500);
+  scrollToEnd(8600, 9500, 500);
   scrollToEnd(9000, 9500, 500);
   expect(mockCatalogue.pageRequests.map((r) => r.from)).toEqual([0, 30, 30]);
   const page = mods(30, 31);

@@ -1,8 +1,12 @@
 // The catalogue: an endless list of mod cards, paged from the catalogue server.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerNavigationProp,
+} from '@react-navigation/drawer';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -34,19 +38,24 @@ import { find } from '../../services/registry';
 import { Kcolor } from '../../utils/colors';
 import { log } from '../../utils/log';
 import { CustomeLoader } from '../widget/custome_loader';
-import { isAtScrollEnd } from './scroll_end';
+import { useListScroller } from './list_scroller';
+import { EndLandings } from './scroll_end';
 import { ConsentDialog } from './widget/consent_dialog';
 import { drawer } from './widget/drawer_widget';
+import { useEdgeSwipe } from './widget/use_edge_swipe';
 import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
+/** The height of a large ActivityIndicator on every platform. */
+const FOOTER_SPINNER_SIZE = 36;
 
 class _HomeScreenState {
   readonly controller = find(ZantorController);
   readonly repository = new Repository();
   _ad?: NativeAd;
   bannerLoaded = false;
+  private readonly landings = new EndLandings();
   private firstFetch?: ReturnType<typeof setTimeout>;
   private disposed = false;
 
@@ -69,7 +78,14 @@ class _HomeScreenState {
     if (this.disposed) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const max = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (isAtScrollEnd(contentOffset.y, max)) this.getData(this.controller.pageOffset);
+    if (this.landings.report(contentOffset.y, max)) this.getData(this.controller.pageOffset);
+  };
+
+  onScrollBeginDrag = (): void => this.landings.dragStarted();
+
+  /** A list too short to scroll was pulled and sprang back onto its end, which is its top. */
+  onPulledPastEnd = (): void => {
+    if (!this.disposed && this.landings.pulledPastEnd(0)) this.getData(this.controller.pageOffset);
   };
 
   getData(offset: number): void {
@@ -136,7 +152,12 @@ export function HomeScreen() {
     <CustomeLoader>
       <Drawer.Navigator
         drawerContent={drawer}
-        screenOptions={{ headerShown: false, drawerStyle: { width: width / 1.4 } }}
+        // The library leaves swiping off in a browser by default; it belongs to every platform.
+        screenOptions={{
+          headerShown: false,
+          drawerStyle: { width: width / 1.4 },
+          swipeEnabled: true,
+        }}
       >
         <Drawer.Screen name="HomeList">{() => <HomeBody state={state} />}</Drawer.Screen>
       </Drawer.Navigator>
@@ -148,6 +169,12 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
   const modList = useZantor(state.controller, (s) => s.modList);
   const hasMoreData = useZantor(state.controller, (s) => s.hasMoreData);
   const [consentFor, setConsentFor] = useState<number | null>(null);
+  const list = useRef<FlatList<KorvessaDataModel>>(null);
+  const screen = useRef<View>(null);
+  const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
+  const drawerClosed = useDrawerStatus() === 'closed';
+  useListScroller(list, state.onPulledPastEnd);
+  useEdgeSwipe(screen, drawerClosed, () => navigation.openDrawer());
 
   const openConsent = useCallback((index: number) => setConsentFor(index), []);
   const renderItem = useCallback<ListRenderItem<KorvessaDataModel>>(
@@ -156,10 +183,11 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View ref={screen} style={styles.screen}>
       <HomeAppBar />
       <View style={styles.listArea}>
         <FlatList
+          ref={list}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={modList}
@@ -172,6 +200,7 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
           })}
           ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
           onScroll={state.onScroll}
+          onScrollBeginDrag={state.onScrollBeginDrag}
           scrollEventThrottle={16}
           alwaysBounceVertical
           overScrollMode="always"
@@ -210,8 +239,13 @@ function HomeAppBar() {
         onPress={() => navigation.openDrawer()}
         accessibilityLabel="Open menu"
       />
-      <Appbar.Content title="Velkaro" titleStyle={styles.title} />
-      <View style={styles.titleBalance} />
+      <Appbar.Content
+        title="Velkaro"
+        style={styles.titleBox}
+        titleStyle={styles.title}
+        // It lies over the menu button, which must still take the taps.
+        pointerEvents="none"
+      />
     </Appbar.Header>
   );
 }
@@ -247,7 +281,15 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: 10 },
   bottomSlot: { height: 72, alignItems: 'center', justifyContent: 'center' },
   bottomAd: { width: '100%', height: 72 },
+  // Across the whole bar, so the menu button beside it does not push the title off centre.
+  titleBox: { position: 'absolute', left: 0, right: 0, marginLeft: 0 },
   title: { textAlign: 'center' },
-  titleBalance: { width: 48 },
-  footer: { paddingVertical: 32, alignItems: 'center' },
+  // As high with the text as with the spinner: a footer that shrank under a list resting at its
+  // end would pull the offset up, and that move would land on the end by itself.
+  footer: {
+    paddingVertical: 32,
+    minHeight: 32 + FOOTER_SPINNER_SIZE + 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

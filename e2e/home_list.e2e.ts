@@ -1,0 +1,160 @@
+// The home list's paging as a player on a slow network meets it: one landing is one fetch,
+// appending never moves the list, and an empty list can still be pulled for its first page.
+import type { Locator, Page } from 'playwright-core';
+
+import { snap } from './support/browser';
+import { middleOf, touchDrag } from './support/gestures';
+import { routePages } from './support/page_traffic';
+import { anyCard, eventually, openHome, seen, shown, text } from './support/app';
+import { journeySession } from './support/session';
+
+const session = journeySession();
+
+const modList = (page: Page): Locator => shown(page.getByLabel('Mods', { exact: true })).first();
+
+const position = (list: Locator) =>
+  list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+
+/**
+ * Runs a scroll in the page, then waits until the list has reported where it came to rest:
+ * react-native-web reports the last offset again 100 ms after the last scroll event, and a
+ * page timer set after that event runs after its own. (Page functions stay free of async
+ * syntax: the test's transpiler would turn it into helpers the page does not have.)
+ */
+function scrollAndSettle(list: Locator, how: 'toEnd' | number): Promise<void> {
+  return list.evaluate(
+    (el, by) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scroll', () => setTimeout(resolve, 150), { once: true });
+        // The scroller's own scrollTo is react-native-web's, with its own arguments.
+        if (by === 'toEnd') el.scrollTop = el.scrollHeight;
+        else el.scrollBy(0, by);
+      }),
+    how,
+  );
+}
+
+/** Every offset the list takes, frame by frame, over a while longer than its settle time. */
+function offsetsWhileSettling(list: Locator): Promise<number[]> {
+  return list.evaluate(
+    (el) =>
+      new Promise<number[]>((resolve) => {
+        const tops = [el.scrollTop];
+        const until = performance.now() + 300;
+        const look = () => {
+          if (el.scrollTop !== tops[tops.length - 1]) tops.push(el.scrollTop);
+          if (performance.now() < until) requestAnimationFrame(look);
+          else resolve(tops);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+test('one landing on the end fetches the next page once; two landings before the answer fetch twice', async () => {
+  const { page } = await session.phone();
+  const traffic = await routePages(page);
+  await openHome(page, session.catalogue().base);
+  const list = modList(page);
+  const onePage = await position(list);
+
+  await scrollAndSettle(list, 'toEnd');
+  await eventually(
+    () => position(list),
+    (now) => expect(now.height).toBeGreaterThan(onePage.height),
+  );
+  expect(traffic.sent).toEqual([0, 30]);
+  const pageHeight = (await position(list)).height - onePage.height;
+  await snap(page, 'home-list', '1-one-landing');
+
+  // Lands, leaves the end, lands again: two landings while the answer is held back.
+  const release = traffic.hold();
+  await scrollAndSettle(list, 'toEnd');
+  await eventually(
+    () => traffic.sent,
+    (sent) => expect(sent).toEqual([0, 30, 60]),
+  );
+  await scrollAndSettle(list, -400);
+  await scrollAndSettle(list, 'toEnd');
+  await eventually(
+    () => traffic.sent,
+    (sent) => expect(sent).toEqual([0, 30, 60, 60]),
+  );
+  release();
+  await eventually(
+    () => position(list),
+    (now) => expect(now.height).toBe(onePage.height + 3 * pageHeight),
+  );
+});
+
+test.each([
+  ['a short page', 5, 'Loading more mods'],
+  ['an empty page', 0, 'No more data to load'],
+])(
+  'resting at the end when %s arrives: the list stays put and fetches nothing more',
+  async (what, rows, footer) => {
+    const { page } = await session.phone();
+    const traffic = await routePages(page);
+    traffic.rows = (from) => (from === 60 ? rows : undefined);
+    await openHome(page, session.catalogue().base);
+    const list = modList(page);
+    const onePage = await position(list);
+    await scrollAndSettle(list, 'toEnd');
+    await eventually(
+      () => position(list),
+      (now) => expect(now.height).toBeGreaterThan(onePage.height),
+    );
+
+    await scrollAndSettle(list, 'toEnd');
+    const twoPages = await position(list);
+    await eventually(
+      () => traffic.answered,
+      (answered) => expect(answered).toEqual([0, 30, 60]),
+    );
+    // The page is on screen: its cards below the resting offset, or the footer's new text.
+    if (rows > 0) {
+      await eventually(
+        () => position(list),
+        (now) => expect(now.height).toBeGreaterThan(twoPages.height),
+      );
+    }
+    await seen(
+      shown(page.getByLabel(footer, { exact: true }).or(page.getByText(footer, { exact: true }))),
+    );
+    expect(await offsetsWhileSettling(list)).toEqual([twoPages.top]);
+    expect(traffic.sent).toEqual([0, 30, 60]);
+    await snap(page, 'home-list', `2-${what.replace(/ /g, '-')}`);
+  },
+);
+
+test.each([
+  [
+    'a drag',
+    (page: Page, list: Locator) =>
+      middleOf(list).then((at) => touchDrag(page, at, { x: at.x, y: at.y - 250 })),
+  ],
+  [
+    'a mouse wheel',
+    async (page: Page, list: Locator) => {
+      const at = await middleOf(list);
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.wheel(0, 300);
+    },
+  ],
+])(
+  'an empty list after a failed first page: %s on it, with the server back, fetches cards',
+  async (how, pull) => {
+    const { page } = await session.phone();
+    const traffic = await routePages(page);
+    traffic.down = true;
+    await page.goto(`${session.catalogue().base}/`);
+    await seen(text(page, 'No more data to load'), 20_000);
+    expect(traffic.sent).toEqual([0]);
+
+    traffic.down = false;
+    await pull(page, modList(page));
+    await seen(anyCard(page));
+    expect(traffic.sent).toEqual([0, 30]);
+    await snap(page, 'home-list', `3-recovered-by-${how.replace(/ /g, '-')}`);
+  },
+);
