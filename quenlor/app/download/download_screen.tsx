@@ -155,6 +155,8 @@ class _DownloadScreenState {
     if (code.toLowerCase() === this.codeController.text.toLowerCase()) {
       this.setState(() => {
         this.codeDialogFor = null;
+        // The file opens now: an earlier message no longer applies.
+        this.snack = null;
       });
       this.countAndDownload(index);
     } else {
@@ -401,6 +403,11 @@ function CodeDialog({ state, boxHeight }: { state: _DownloadScreenState; boxHeig
               value={state.codeController.text}
               onChangeText={(text) => state.setCodeText(text)}
               autoCapitalize="none"
+              // The keyboard comes up with the dialog, and its submit key confirms.
+              autoFocus
+              returnKeyType="done"
+              submitBehavior="submit"
+              onSubmitEditing={() => state.onConform()}
             />
           </View>
         </Dialog.Content>
