@@ -39,17 +39,18 @@ async function shareApp(): Promise<void> {
   }
 }
 
+// Names of the app's one icon family (utils/icons), which Paper's icons go through.
 const entries = [
-  { icon: 'home-outline', text: 'Home', onPress: () => Nav.back() },
-  { icon: 'information-outline', text: 'About App', onPress: showAlertDialog },
-  { icon: 'share-variant-outline', text: 'Share', onPress: () => void shareApp() },
+  { icon: 'home', text: 'Home', onPress: () => Nav.back() },
+  { icon: 'info-outline', text: 'About App', onPress: showAlertDialog },
+  { icon: 'share', text: 'Share', onPress: () => void shareApp() },
   {
     icon: 'star-outline',
     text: 'Review',
     onPress: () => void _launchUrl(settings.storeListingUrl),
   },
   {
-    icon: 'shield-lock-outline',
+    icon: 'privacy-tip',
     text: 'Privacy Policy',
     onPress: () => void _launchUrl(settings.privacyPolicyUrl),
   },
