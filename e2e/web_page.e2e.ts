@@ -1,0 +1,57 @@
+// The web page around the app: what a browser learns before the app runs, and the icon font.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { webDir } from './support/config';
+import { byLabel, firstSight, watchPages } from './support/watch';
+import { journeySession } from './support/session';
+
+const session = journeySession();
+
+const appColor = '#37384C';
+
+test('the page has a description and a manifest in the app colours, with a working icon', async () => {
+  const base = session.catalogue().base;
+  const html = await (await fetch(`${base}/`)).text();
+  expect(html).toMatch(/<meta name="description" content="[^"]{20,}"/);
+  expect(html).toContain(`<meta name="theme-color" content="${appColor}"`);
+  const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+  expect(href).toBeDefined();
+
+  const manifest = (await (await fetch(new URL(href ?? '', base))).json()) as {
+    icons: { src: string; type: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Velkaro',
+    start_url: '/',
+    display: 'standalone',
+    background_color: appColor,
+    theme_color: appColor,
+  });
+  expect(manifest.icons.length).toBeGreaterThan(0);
+  for (const icon of manifest.icons) {
+    const answer = await fetch(new URL(icon.src, base));
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, icon.type]);
+  }
+});
+
+test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async () => {
+  const { context, page } = await session.phone();
+  const logo = `${byLabel('Velkaro is starting')} img`;
+  const home = byLabel('Open menu');
+  await watchPages(context, [logo, home]);
+  await page.goto(`${session.catalogue().base}/`);
+
+  const { markup } = await firstSight(page, logo);
+  expect(markup).toContain('loading="eager"');
+  expect(markup).toContain('fetchpriority="high"');
+  const { fonts } = await firstSight(page, home);
+  expect(fonts).toContain('material');
+});
+
+test('the build ships only the icon font the app draws with', () => {
+  const fonts = readdirSync(webDir('main'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => path.basename(file).split('.')[0]);
+  expect(fonts).toEqual(['MaterialIcons']);
+});
