@@ -53,7 +53,7 @@ test('arrow and title read on a white picture; the collapsed bar is plain appCol
   await openDownloadScreen(page, mod);
   await gone(busyOverlay(page));
   await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('[aria-label="Mod picture"] img');
+    const img = document.querySelector<HTMLImageElement>('img[alt="Mod picture"]');
     return img !== null && img.complete && img.naturalWidth > 0;
   });
   await gone(page.getByLabel('Loading', { exact: true }).first());

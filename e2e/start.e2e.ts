@@ -31,7 +31,7 @@ test('start: splash with logo and spinner, then the home list; back never return
   const splashView = byLabel('Velkaro is starting');
   const moments = {
     splash: splashView,
-    logo: `${splashView} ${byLabel('Velkaro logo')}`,
+    logo: `${splashView} img[alt="Velkaro logo"]`,
     spinner: `${splashView} [role="progressbar"]`,
     home: byLabel('Open menu'),
     footer: byLabel('Loading more mods'),

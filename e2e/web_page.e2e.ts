@@ -2,6 +2,9 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
+import { anyCard, gone, openHome, seen, shown } from './support/app';
 import { webDir } from './support/config';
 import { byLabel, firstSight, watchPages } from './support/watch';
 import { journeySession } from './support/session';
@@ -9,6 +12,12 @@ import { journeySession } from './support/session';
 const session = journeySession();
 
 const appColor = '#37384C';
+
+function tinyPng(): Buffer {
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
 
 test('the page has a description and a manifest in the app colours, with a working icon', async () => {
   const base = session.catalogue().base;
@@ -37,7 +46,7 @@ test('the page has a description and a manifest in the app colours, with a worki
 
 test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async () => {
   const { context, page } = await session.phone();
-  const logo = `${byLabel('Velkaro is starting')} img`;
+  const logo = `${byLabel('Velkaro is starting')} img[alt="Velkaro logo"]`;
   const home = byLabel('Open menu');
   await watchPages(context, [logo, home]);
   await page.goto(`${session.catalogue().base}/`);
@@ -47,6 +56,32 @@ test('the splash logo loads eagerly at high priority; the icon font is in before
   expect(markup).toContain('fetchpriority="high"');
   const { fonts } = await firstSight(page, home);
   expect(fonts).toContain('material');
+});
+
+test('a picture on its way spins an indeterminate ring, which goes once the picture is in', async () => {
+  const { context, page } = await session.phone();
+  // The browser's image loader reports no progress: while the picture is held back the ring
+  // must turn, and claim no fraction.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/Quenlor/images/**', async (route) => {
+    await held;
+    await route.fulfill({ status: 200, contentType: 'image/png', body: tinyPng() });
+  });
+  await openHome(page, session.catalogue().base);
+  const ring = shown(anyCard(page).first().getByRole('progressbar', { name: 'Loading' }));
+  await seen(ring);
+  await expect(
+    ring.evaluate((el) => ({
+      now: el.getAttribute('aria-valuenow'),
+      turning: el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
+    })),
+  ).resolves.toEqual({ now: null, turning: true });
+
+  release();
+  await gone(ring);
 });
 
 test('the build ships only the icon font the app draws with', () => {

@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
@@ -29,6 +29,7 @@ import { Kcolor, withOpacity } from '../../utils/colors';
 import { MaterialIcons } from '../../utils/icons';
 import { devLog, log } from '../../utils/log';
 import { CustomeLoader } from '../widget/custome_loader';
+import { DialogButton } from '../widget/dialog_button';
 import { NetworkImage } from '../widget/network_image';
 import {
   FileTile,
@@ -450,13 +451,13 @@ function CodeDialog({ state, boxHeight }: { state: _DownloadScreenState; boxHeig
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <DialogButton
             accessibilityLabel="CONFORM"
             labelStyle={styles.conform}
             onPress={() => state.onConform()}
           >
             CONFORM
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
