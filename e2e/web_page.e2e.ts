@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { anyCard, gone, openHome, seen, shown } from './support/app';
+import { anyCard, eventually, gone, openHome, seen, shown } from './support/app';
 import { webDir } from './support/config';
 import { byLabel, firstSight, watchPages } from './support/watch';
 import { journeySession } from './support/session';
@@ -42,6 +42,33 @@ test('the page has a description and a manifest in the app colours, with a worki
     const answer = await fetch(new URL(icon.src, base));
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, icon.type]);
   }
+});
+
+test('the page shows the logo on appColor before the script of the app has arrived', async () => {
+  const { context, page } = await session.phone();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${session.catalogue().base}/`, { waitUntil: 'commit' });
+  const logo = page.locator('#boot img');
+  await eventually(
+    () =>
+      logo.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        return { loaded: img.complete && img.naturalWidth > 0, width: box.width, top: box.top };
+      }),
+    (state) => expect(state).toEqual({ loaded: true, width: 120, top: (915 - 180) / 2 }),
+  );
+  await expect(page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(
+    'rgb(55, 56, 76)',
+  );
+  release();
+  await seen(shown(page.getByLabel('Velkaro is starting', { exact: true })));
 });
 
 test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async () => {
