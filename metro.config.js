@@ -6,9 +6,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const webOmitted = /^react-native-(reanimated|worklets)(\/|$)/;
 
+// Paper looks for MaterialCommunityIcons optionally; its icons go through the app's own family
+// (quenlor/utils/icons, PaperProvider settings), so that glyph set and its 1.3 MB font stay out.
+const unusedIconSets =
+  /^(@expo\/vector-icons\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons|react-native-vector-icons\/MaterialCommunityIcons)$/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webOmitted.test(moduleName)) return { type: 'empty' };
+  if (unusedIconSets.test(moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

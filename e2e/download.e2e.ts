@@ -54,6 +54,10 @@ test('a mod with a code: ad, view counted, wrong code refused, right code opens 
   await (await revealCard(page, mod)).tap();
   await seen(text(page, 'Watch Ad to Download'));
   await seen(shown(page.getByRole('button', { name: 'Cancel' })));
+  // As written, not in the capitals of the older Material buttons.
+  for (const label of ['Cancel', 'Watch']) {
+    await expect(shown(page.getByRole('button', { name: label })).innerText()).resolves.toBe(label);
+  }
   await snap(page, 'road', '1-consent');
 
   await shown(page.getByRole('button', { name: 'Watch' })).tap();
@@ -85,12 +89,20 @@ test('a mod with a code: ad, view counted, wrong code refused, right code opens 
   await seen(text(page, 'Watch youtube video and get code'));
   const field = shown(page.getByLabel('Access code', { exact: true }));
   const conform = shown(page.getByRole('button', { name: 'CONFORM' }));
+  await expect(conform.innerText()).resolves.toBe('CONFORM');
 
-  await field.fill(code.slice(0, -1));
-  await conform.tap();
+  // The field has the keyboard as soon as the dialog is up, and its Enter key confirms.
+  await eventually(
+    () => field.evaluate((el) => el === document.activeElement),
+    (focused) => expect(focused).toBe(true),
+  );
+  await snap(page, 'road', '5-code-dialog');
+  await page.keyboard.type(code.slice(0, -1));
+  await page.keyboard.press('Enter');
   await seen(text(page, 'Your Code is Wrong...'));
   await seen(text(page, 'Enter code to Continue'));
-  await snap(page, 'road', '5-wrong-code');
+  await expect(field.inputValue()).resolves.toBe(code.slice(0, -1));
+  await snap(page, 'road', '6-wrong-code');
 
   await field.fill(swapCase(code));
   await conform.tap();
@@ -104,7 +116,7 @@ test('a mod with a code: ad, view counted, wrong code refused, right code opens 
     () => counters(mod.id ?? ''),
     (now) => expect(now).toEqual({ seen: before.seen + 1, downloads: before.downloads + 1 }),
   );
-  await snap(page, 'road', '6-file-opened');
+  await snap(page, 'road', '7-file-opened');
 });
 
 test('a mod without a code opens its file straight after the ad', async () => {
@@ -136,7 +148,7 @@ test('a mod without a code opens its file straight after the ad', async () => {
     () => counters(mod.id ?? ''),
     (now) => expect(now).toEqual({ seen: before.seen + 1, downloads: before.downloads + 1 }),
   );
-  await snap(page, 'road', '7-no-code-file-opened');
+  await snap(page, 'road', '8-no-code-file-opened');
 });
 
 test('livery: the rewarded ad, then the livery opens; no download is counted', async () => {

@@ -6,8 +6,6 @@ import {
   entries,
   eventually,
   gone,
-  offScreen,
-  onScreen,
   openHome,
   seen,
   shown,
@@ -17,6 +15,7 @@ import {
 } from './support/app';
 import { startFaultServer, type Fault, type FaultServer } from './support/servers';
 import { journeySession } from './support/session';
+import { noticesShown, watchPages } from './support/watch';
 
 const session = journeySession({ variant: 'failingInterstitial' });
 let faults: FaultServer | undefined;
@@ -40,21 +39,20 @@ const notices: [string, string, string, Fault][] = [
 test.each(notices)('%s: top notice "%s" / "%s"', async (_what, title, message, fault) => {
   if (faults === undefined) throw new Error('fault server not started');
   faults.fault = fault;
-  const { page } = await session.phone();
+  const { context, page } = await session.phone();
+  await watchPages(context, []);
   await page.goto(`${faults.base}/`);
 
-  const notice = shown(page.getByRole('alert'));
-  // It slides down from above the screen, stays its 3 seconds, then slides up out of sight.
-  await onScreen(page, notice, 20_000);
-  const inPlace = Date.now();
-  await seen(notice.getByText(title, { exact: true }));
-  await seen(notice.getByText(message, { exact: true }));
-  await snap(page, 'failures', `notice-${fault}`);
   // The failed page counts as an empty one: the list ends there.
   await seen(text(page, 'No more data to load'));
-  await offScreen(page, notice);
-  // Less the longest pause between two looks at the notice's place.
-  expect(Date.now() - inPlace).toBeGreaterThanOrEqual(NOTICE_MS - 500);
+  await snap(page, 'failures', `notice-${fault}`);
+  // It slides down from above the screen, stays its 3 seconds, then slides up out of sight;
+  // the page records it, so a late look still sees it whole.
+  const [notice, ...others] = await noticesShown(page, 1);
+  expect(notice.text).toBe(title + message);
+  expect(others).toEqual([]);
+  // Less a frame or two at either end of the slides.
+  expect((notice.outAt ?? 0) - notice.inAt).toBeGreaterThanOrEqual(NOTICE_MS - 500);
 });
 
 test('an interstitial that fails: the rewarded ad stands in and the flow goes on', async () => {

@@ -1,9 +1,12 @@
 // Opening the app, and paging through the whole catalogue.
 import type { Page } from 'playwright-core';
 
+import { timeLeft } from './support/deadline';
+
 import { snap } from './support/browser';
 import { anyCard, cardLabel, eventually, gone, seen, shown, text } from './support/app';
 import { journeySession } from './support/session';
+import { byLabel, firstShown, watchPages } from './support/watch';
 
 const session = journeySession();
 
@@ -11,19 +14,6 @@ const session = journeySession();
 const WAIT_RULE_MS = 3000;
 // Moments are taken in the page at animation frames, so each may be a frame or two late.
 const FRAME_SLACK_MS = 50;
-
-/** The page's clock when an element with this accessible label first takes up room on screen. */
-async function momentShown(page: Page, label: string): Promise<number> {
-  const moment = await page.waitForFunction(
-    (wanted) => {
-      const el = document.querySelector(`[aria-label="${wanted}"]`);
-      return el !== null && el.getBoundingClientRect().width > 0 ? performance.now() : false;
-    },
-    label,
-    { polling: 'raf', timeout: 20_000 },
-  );
-  return (await moment.jsonValue()) as number;
-}
 
 /** The page's clock when it sent its first request for a page of mods. */
 function firstPageFetch(page: Page): Promise<number | undefined> {
@@ -36,24 +26,34 @@ function firstPageFetch(page: Page): Promise<number | undefined> {
 }
 
 test('start: splash with logo and spinner, then the home list; back never returns to it', async () => {
-  const { page } = await session.phone();
+  const { context, page } = await session.phone();
+  const [first] = await session.catalogue().mods();
+  const splashView = byLabel('Velkaro is starting');
+  const moments = {
+    splash: splashView,
+    logo: `${splashView} img[alt="Velkaro logo"]`,
+    spinner: `${splashView} [role="progressbar"]`,
+    home: byLabel('Open menu'),
+    footer: byLabel('Loading more mods'),
+    card: byLabel(cardLabel(first)),
+  };
+  await watchPages(context, Object.values(moments));
   await page.goto(`${session.catalogue().base}/`);
 
-  const splashAt = await momentShown(page, 'Velkaro is starting');
-  const splash = shown(page.getByLabel('Velkaro is starting', { exact: true }));
-  await seen(shown(splash.getByRole('img', { name: 'Velkaro logo' })));
-  await seen(shown(splash.getByRole('progressbar')));
+  const splashAt = await firstShown(page, moments.splash);
+  await firstShown(page, moments.logo);
+  await firstShown(page, moments.spinner);
   await snap(page, 'start', '1-splash');
 
-  const homeAt = await momentShown(page, 'Open menu');
+  const homeAt = await firstShown(page, moments.home);
   expect(homeAt - splashAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
-  await gone(splash);
+  await gone(shown(page.getByLabel('Velkaro is starting', { exact: true })));
   // Until the first page arrives the list holds only its footer spinner.
-  await expect(anyCard(page).count()).resolves.toBe(0);
-  await seen(shown(page.getByRole('progressbar', { name: 'Loading more mods' })));
-  await snap(page, 'start', '2-home-waiting');
+  const footerAt = await firstShown(page, moments.footer);
+  const cardAt = await firstShown(page, moments.card);
+  expect(footerAt).toBeLessThan(cardAt);
+  expect(cardAt - homeAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
 
-  const [first] = await session.catalogue().mods();
   await seen(shown(page.getByRole('button', { name: cardLabel(first), exact: true })));
   const fetchedAt = await firstPageFetch(page);
   expect(fetchedAt).toBeDefined();
@@ -95,7 +95,7 @@ test('browse: scrolling to the end again and again shows every mod once, in the 
   const expected = (await catalogue.mods()).map(cardLabel);
 
   await page.goto(`${catalogue.base}/`);
-  await seen(anyCard(page), 20_000);
+  await seen(anyCard(page));
   const list = page.getByLabel('Mods', { exact: true });
   const box = await list.boundingBox();
   if (box === null) throw new Error('the mod list is not on screen');
@@ -105,13 +105,12 @@ test('browse: scrolling to the end again and again shows every mod once, in the 
     list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight }));
   const endText = text(page, 'No more data to load');
   const cards = new Map<number, string>();
-  const deadline = Date.now() + 60_000;
   for (;;) {
     await collectCards(page, cards);
     const now = await position();
     const atEnd = now.top >= now.height - now.view;
     if (atEnd && (await endText.count()) > 0) break;
-    if (Date.now() > deadline) throw new Error(`no end of list after ${cards.size} cards`);
+    if (timeLeft() <= 1) throw new Error(`no end of list after ${cards.size} cards`);
     await page.mouse.wheel(0, now.view * 0.75);
     // Either the list moved, or, at its end, the next page (or the end text) arrived.
     await eventually(position, (next) =>

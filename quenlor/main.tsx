@@ -21,7 +21,7 @@ import { CountProviderRoot } from './provider/count_provider';
 import { adsConsentSettled } from './sdk/consent';
 import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
-import { navigationTheme, paperTheme } from './theme';
+import { navigationTheme, paperSettings, paperTheme } from './theme';
 import { log } from './utils/log';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -39,7 +39,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <CountProviderRoot>
             <NavigationContainer
               ref={navigationRef}

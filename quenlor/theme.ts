@@ -1,6 +1,9 @@
 // One light theme for the whole app; dark mode looks the same.
 import { DefaultTheme as NavigationLight, type Theme } from '@react-navigation/native';
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { MD2LightTheme, type MD2Theme, type PaperProvider } from 'react-native-paper';
+
+import { PaperIcon } from './utils/icons';
 
 const scheme = {
   primary: '#6200EE',
@@ -44,3 +47,6 @@ export const navigationTheme: Theme = {
     notification: scheme.error,
   },
 };
+
+/** Paper draws its icons with the app's own icon family. */
+export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = { icon: PaperIcon };

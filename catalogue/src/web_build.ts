@@ -14,8 +14,11 @@ import { CONFIG_PATH } from './routes/config';
 const SOURCES = [
   'quenlor',
   'assets',
+  'public',
+  'modules',
   'index.ts',
   'app.json',
+  'app.config.js',
   'package.json',
   'package-lock.json',
   'babel.config.js',

@@ -3,13 +3,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { WireMod } from '../../catalogue/src/db';
 
-export const WAIT_MS = 15_000;
+import { timeLeft } from './deadline';
 
 /** Re-reads until `check` passes (jest assertions inside), or throws its last failure. */
 export async function eventually<T>(
   read: () => Promise<T> | T,
   check: (value: T) => void,
-  timeoutMs = WAIT_MS,
+  timeoutMs = timeLeft(),
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (let pause = 50; ; pause = Math.min(pause * 2, 500)) {
@@ -33,11 +33,11 @@ export function text(page: Page, value: string): Locator {
   return shown(page.getByText(value, { exact: true }));
 }
 
-export async function seen(locator: Locator, timeout = WAIT_MS): Promise<void> {
+export async function seen(locator: Locator, timeout = timeLeft()): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
 
-export async function gone(locator: Locator, timeout = WAIT_MS): Promise<void> {
+export async function gone(locator: Locator, timeout = timeLeft()): Promise<void> {
   await locator.first().waitFor({ state: 'hidden', timeout });
 }
 
@@ -56,7 +56,7 @@ async function placeOf(page: Page, locator: Locator): Promise<'inside' | 'outsid
 }
 
 /** Waits until the element lies wholly on screen (drawers and notices slide, they stay in the page). */
-export async function onScreen(page: Page, locator: Locator, timeout = WAIT_MS): Promise<void> {
+export async function onScreen(page: Page, locator: Locator, timeout = timeLeft()): Promise<void> {
   await eventually(
     () => placeOf(page, locator),
     (place) => expect(place).toBe('inside'),
@@ -64,7 +64,7 @@ export async function onScreen(page: Page, locator: Locator, timeout = WAIT_MS):
   );
 }
 
-export async function offScreen(page: Page, locator: Locator, timeout = WAIT_MS): Promise<void> {
+export async function offScreen(page: Page, locator: Locator, timeout = timeLeft()): Promise<void> {
   await eventually(
     () => placeOf(page, locator),
     (place) => expect(place).toBe('outside'),
@@ -92,7 +92,6 @@ export async function revealCard(page: Page, mod: WireMod): Promise<Locator> {
       return count;
     },
     (count) => expect(count).toBeGreaterThan(0),
-    30_000,
   );
   await target.first().scrollIntoViewIfNeeded();
   return target;
@@ -108,7 +107,7 @@ export const testAd = (page: Page): Locator => text(page, 'Korvessa test video')
 /** Opens the app and waits for the first page of cards. */
 export async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
-  await seen(anyCard(page), 20_000);
+  await seen(anyCard(page));
 }
 
 export function entries(list: string | null): string[] {

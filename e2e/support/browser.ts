@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { ARTIFACTS } from './config';
+import { timeLeft } from './deadline';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -46,7 +47,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'en-US',
   });
-  context.setDefaultTimeout(15_000);
+  // Taps and fills may wait as long as the journey has left.
+  context.setDefaultTimeout(timeLeft());
   await context.route(
     (url) => !LOOPBACK.has(url.hostname),
     (route) =>

@@ -1,2 +1,5 @@
-// A journey waits for the splash, the first page and its ads: give it room, but a bounded one.
-jest.setTimeout(90_000);
+import { JOURNEY_MS, startJourneyClock } from './deadline';
+
+// Each journey's waits share JOURNEY_MS; jest's own limit leaves room for closing its browser.
+jest.setTimeout(JOURNEY_MS + 30_000);
+beforeEach(startJourneyClock);

@@ -14,6 +14,8 @@ const socketCodes = new Set([
   'ENETUNREACH',
   'EHOSTUNREACH',
   'ECONNRESET',
+  // Also our own time-out (timed_request): a silent server is treated as an unreachable one.
+  'ETIMEDOUT',
 ]);
 
 // Chromium, React Native, Firefox and Safari word the same bare transport failure differently.

@@ -40,6 +40,9 @@ beforeEach(() => {
     events.push(['notice', title, message]);
   });
   pointAt(server.origin);
+  // Short limits, so the silent server's cases end quickly; loopback answers come well within.
+  jest.replaceProperty(settings, 'requestHeaderTimeoutMs', 800);
+  jest.replaceProperty(settings, 'requestTotalTimeoutMs', 1500);
   setNativeAdUnitId('unit-before');
 });
 
@@ -74,6 +77,12 @@ const transportFailures: [string, Reply | undefined, 'network' | RegExp][] = [
     'a close in the middle of the body',
     { bytes: 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\nConnection: close\r\n\r\n[{"id"' },
     /terminated/,
+  ],
+  ['a server that accepts and never answers', { bytes: '', then: 'hold' }, 'network'],
+  [
+    'a server that stops in the middle of the body',
+    { bytes: 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n[{"id"', then: 'hold' },
+    'network',
   ],
 ];
 

@@ -5,7 +5,7 @@
 // - Connections: the platform's fetch pools and reuses connections (OkHttp on Android, the
 //   browser, undici); fetch offers no per-request client, and "Connection: close" may not be set.
 // - Redirects: fetch follows up to 20 in a row, not 5; it offers no lower limit.
-// - No time-out of our own: only the platform's connection and read limits apply.
+// - Time-outs of our own (timed_request): the platforms' limits do not stop a silent server.
 import { settings } from '../config/settings';
 import { AdsIdModel } from '../model/ads_id_model';
 import type { JsonObject } from '../model/json_fields';
@@ -15,16 +15,7 @@ import { log } from '../utils/log';
 import { decodeBody } from './charset';
 import { setNativeAdUnitId } from './native_ad_unit';
 import { isNetworkError } from './network_error';
-
-/** The part of a fetch answer the client reads. */
-export interface HttpAnswer {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-/** A fetch; tests hand in one that reaches a real local server. */
-export type FetchFunction = (url: string, init: { method: 'GET' | 'POST' }) => Promise<HttpAnswer>;
+import { timedRequest, type FetchFunction } from './timed_request';
 
 interface Answer {
   status: number;
@@ -91,11 +82,12 @@ export class Repository {
 
   private async _report(path: string, id: string | undefined): Promise<void> {
     try {
-      const answer = await this._fetch(settings.catalogueBaseUrl + path + '?id=' + (id ?? ''), {
-        method: 'GET',
-      });
       // Read to the end so the request is over when this resolves; the answer is not looked at.
-      await answer.arrayBuffer();
+      await timedRequest(
+        this._fetch,
+        settings.catalogueBaseUrl + path + '?id=' + (id ?? ''),
+        'GET',
+      );
     } catch {
       // Reports are best effort: nothing is logged or shown.
     }
@@ -104,9 +96,8 @@ export class Repository {
   // The POST carries no body at all: fetch then sends Content-Length: 0 and no Content-Type,
   // where an empty string body would add "text/plain;charset=UTF-8".
   private async _read(method: 'GET' | 'POST', url: string): Promise<Answer> {
-    const response = await this._fetch(url, { method });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, response.headers.get('content-type'));
+    const response = await timedRequest(this._fetch, url, method);
+    const text = decodeBody(response.bytes, response.contentType);
     // Parsed before the status is looked at: an error page that is not JSON is a server error.
     return { status: response.status, json: JSON.parse(text) as unknown };
   }

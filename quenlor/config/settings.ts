@@ -19,6 +19,13 @@ function onPageOrigin(url: string): string {
   return url.startsWith('/') && location?.origin ? location.origin + url : url;
 }
 
+function pickMs(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) && parsed > 0
+    ? parsed
+    : fallback;
+}
+
 export const settings = {
   /** Catalogue host followed by "/Quenlor", no trailing slash. */
   catalogueBaseUrl: onPageOrigin(
@@ -44,6 +51,10 @@ export const settings = {
     process.env.EXPO_PUBLIC_LIVERY_TUTORIAL_URL,
     'https://www.youtube.com/watch?v=velkaroLivery',
   ),
+  /** A catalogue request whose answer's header has not come by then fails as a network error. */
+  requestHeaderTimeoutMs: pickMs(process.env.EXPO_PUBLIC_REQUEST_HEADER_TIMEOUT_MS, 15_000),
+  /** ... and one whose whole answer has not come by then. */
+  requestTotalTimeoutMs: pickMs(process.env.EXPO_PUBLIC_REQUEST_TOTAL_TIMEOUT_MS, 60_000),
   /** Test ads from the video-ad service: on in development builds, off in release builds. */
   unityTestMode: pickFlag(process.env.EXPO_PUBLIC_UNITY_TEST_MODE, __DEV__),
   interstitialPlacementId: pick(

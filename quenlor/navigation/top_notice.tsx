@@ -38,10 +38,19 @@ function attach(instance: NotifierInterface | null): void {
   if (instance) for (const params of waiting.splice(0)) instance.showNotification(params);
 }
 
+// The notifier's first render, before any notice, draws its own default component, which uses
+// React Native's deprecated SafeAreaView; ours (inset-aware) is drawn from the start instead.
+class TopNoticeRoot extends NotifierRoot {
+  constructor(props: ConstructorParameters<typeof NotifierRoot>[0]) {
+    super(props);
+    this.state = { ...this.state, Component: TopNotice };
+  }
+}
+
 /** Mount once at the root, above the screens. */
 export function TopNoticeHost() {
   const mounted = useStore(host, (s) => s.mounted);
-  return mounted ? <NotifierRoot ref={attach} omitGlobalMethodsHookup /> : null;
+  return mounted ? <TopNoticeRoot ref={attach} omitGlobalMethodsHookup /> : null;
 }
 
 /** Raises a notice on whichever screen is current; waits its turn behind a showing one. */

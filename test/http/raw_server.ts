@@ -14,8 +14,11 @@ export interface ReceivedRequest {
 export interface Reply {
   /** Written as they are; may stop anywhere, e.g. inside the header. */
   bytes: Uint8Array | string;
-  /** "close" ends the connection normally (FIN), "reset" aborts it (RST). Default "close". */
-  then?: 'close' | 'reset';
+  /**
+   * "close" ends the connection normally (FIN), "reset" aborts it (RST), "hold" keeps it open
+   * and says nothing more, as a server that hangs. Default "close".
+   */
+  then?: 'close' | 'reset' | 'hold';
 }
 
 export type Responder = (request: ReceivedRequest) => Reply;
@@ -112,7 +115,9 @@ export class RawHttpServer {
       data = Buffer.from(data.subarray(end));
       this.requests.push(request);
       const reply = this.responder(request);
-      if (reply.then === 'reset') {
+      if (reply.then === 'hold') {
+        socket.write(reply.bytes);
+      } else if (reply.then === 'reset') {
         // An RST hard on the heels of the data reaches undici as a plain close; a short pause
         // lets the client read what was sent first.
         socket.write(reply.bytes, () => setTimeout(() => socket.resetAndDestroy(), 20));

@@ -304,6 +304,31 @@ describe('access code', () => {
     expect(dialogShown()).toBe(true);
   });
 
+  it.each(['CONFORM', 'the submit key'])(
+    'with %s: the right code after a wrong one opens the file and clears the message',
+    async (how) => {
+      const user = await openDialog(0);
+      const submitEditing = how === 'the submit key';
+      const confirm = async () => {
+        if (!submitEditing) await user.press(screen.getByRole('button', { name: 'CONFORM' }));
+      };
+      await user.type(codeField(), 'wrong', { submitEditing });
+      await confirm();
+      await advance(500);
+      expect(screen.getByText('Your Code is Wrong...')).toBeTruthy();
+
+      await user.clear(codeField());
+      await user.type(codeField(), code, { submitEditing });
+      await confirm();
+      // Well inside the message's own 4 seconds.
+      await advance(500);
+      expect(dialogShown()).toBe(false);
+      expect(openURL).toHaveBeenCalledWith(base + '/file/a.zip');
+      expect(mockRepository.downloadCount).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Your Code is Wrong...')).toBeNull();
+    },
+  );
+
   it('keeps the typed text across showings; a dismissed dialog counts and opens nothing', async () => {
     const user = await openDialog(0);
     await user.type(codeField(), 'abc');

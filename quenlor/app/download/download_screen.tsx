@@ -1,6 +1,6 @@
 // The detail screen of one mod: picture and name, native ad slot, video link, files, liveries.
-import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useState } from 'react';
 import {
   Animated,
@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
@@ -26,8 +26,10 @@ import { useCountProvider, type CountProvider } from '../../provider/count_provi
 import { createNativeAd, defaultAdRequest, type NativeAd } from '../../sdk/mobile_ads';
 import { useAfterFirstFrame } from '../../utils/after_first_frame';
 import { Kcolor, withOpacity } from '../../utils/colors';
+import { MaterialIcons } from '../../utils/icons';
 import { devLog, log } from '../../utils/log';
 import { CustomeLoader } from '../widget/custome_loader';
+import { DialogButton } from '../widget/dialog_button';
 import { NetworkImage } from '../widget/network_image';
 import {
   FileTile,
@@ -155,6 +157,8 @@ class _DownloadScreenState {
     if (code.toLowerCase() === this.codeController.text.toLowerCase()) {
       this.setState(() => {
         this.codeDialogFor = null;
+        // The file opens now: an earlier message no longer applies.
+        this.snack = null;
       });
       this.countAndDownload(index);
     } else {
@@ -353,6 +357,11 @@ function CollapsingHeader(props: {
     outputRange: [EXPANDED_HEADER, COLLAPSED_HEADER],
     extrapolate: 'clamp',
   });
+  const collapse = props.scrollY.interpolate({
+    inputRange: [0, EXPANDED_HEADER - COLLAPSED_HEADER],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
     // box-none: a drag that starts on the picture still scrolls the body beneath.
     <Animated.View
@@ -370,6 +379,7 @@ function CollapsingHeader(props: {
           />
         </View>
       ) : null}
+      <HeaderScrim topInset={props.topInset} collapse={collapse} />
       <View pointerEvents="none" style={styles.titleBand}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {props.title}
@@ -387,6 +397,37 @@ function CollapsingHeader(props: {
   );
 }
 
+// Over any picture, white reads on appColor at this opacity (contrast above 5 on a white one).
+const scrimColor = withOpacity(Kcolor.appColor, 0.75);
+const clear = withOpacity(Kcolor.appColor, 0);
+const SCRIM_FADE = 40;
+
+/** Keeps the arrow and the title readable; the collapsed bar ends on plain appColor. */
+function HeaderScrim({
+  topInset,
+  collapse,
+}: {
+  topInset: number;
+  collapse: Animated.AnimatedInterpolation<number>;
+}) {
+  const top = topInset + COLLAPSED_HEADER;
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <LinearGradient
+        colors={[scrimColor, scrimColor, clear]}
+        locations={[0, top / (top + SCRIM_FADE), 1]}
+        style={[styles.scrimTop, { height: top + SCRIM_FADE }]}
+      />
+      <LinearGradient
+        colors={[clear, scrimColor, scrimColor]}
+        locations={[0, SCRIM_FADE / (COLLAPSED_HEADER + SCRIM_FADE), 1]}
+        style={styles.scrimBottom}
+      />
+      <Animated.View style={[StyleSheet.absoluteFill, styles.settled, { opacity: collapse }]} />
+    </View>
+  );
+}
+
 function CodeDialog({ state, boxHeight }: { state: _DownloadScreenState; boxHeight: number }) {
   useBackDismiss(state.codeDialogFor !== null, () => state.dismissCodeDialog());
   return (
@@ -401,17 +442,22 @@ function CodeDialog({ state, boxHeight }: { state: _DownloadScreenState; boxHeig
               value={state.codeController.text}
               onChangeText={(text) => state.setCodeText(text)}
               autoCapitalize="none"
+              // The keyboard comes up with the dialog, and its submit key confirms.
+              autoFocus
+              returnKeyType="done"
+              submitBehavior="submit"
+              onSubmitEditing={() => state.onConform()}
             />
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <DialogButton
             accessibilityLabel="CONFORM"
             labelStyle={styles.conform}
             onPress={() => state.onConform()}
           >
             CONFORM
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -464,6 +510,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { color: Kcolor.white, fontSize: 16 },
+  scrimTop: { position: 'absolute', top: 0, left: 0, right: 0 },
+  scrimBottom: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    height: COLLAPSED_HEADER + SCRIM_FADE,
+  },
+  settled: { backgroundColor: Kcolor.appColor },
   back: {
     position: 'absolute',
     left: 0,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FakeCatalogue, mods } from '../../../test/fake_repository';
 import { renderApp, stackRouteNames, topRouteParams } from '../../../test/render_app';
@@ -174,4 +175,17 @@ describe('consent dialog', () => {
     // Raised for the ad, lowered on the refusal; the download screen's own native ad comes after.
     expect(flag.mock.calls.slice(0, 2)).toEqual([[true], [false]]);
   });
+});
+
+it('keeps the 72-high ad strip above the system navigation bar, and the bar below the status bar', async () => {
+  const insetsOf = jest.mocked(useSafeAreaInsets);
+  const real = insetsOf.getMockImplementation();
+  insetsOf.mockReturnValue({ top: 24, bottom: 48, left: 0, right: 0 });
+  try {
+    await openHome();
+    expect(screen.getByTestId('bottom-slot')).toHaveStyle({ height: 72, marginBottom: 48 });
+    expect(screen.getByTestId('appbar-header-root-layer')).toHaveStyle({ paddingTop: 24 });
+  } finally {
+    if (real) insetsOf.mockImplementation(real);
+  }
 });

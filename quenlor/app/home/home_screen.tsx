@@ -1,5 +1,4 @@
 // The catalogue: an endless list of mod cards, paged from the catalogue server.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   createDrawerNavigator,
   useDrawerStatus,
@@ -19,6 +18,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
 import { nativeAdUnitId } from '../../api/native_ad_unit';
@@ -36,6 +36,7 @@ import {
 } from '../../sdk/mobile_ads';
 import { find } from '../../services/registry';
 import { Kcolor } from '../../utils/colors';
+import { MaterialIcons } from '../../utils/icons';
 import { log } from '../../utils/log';
 import { CustomeLoader } from '../widget/custome_loader';
 import { useListScroller } from './list_scroller';
@@ -175,6 +176,8 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
   const drawerClosed = useDrawerStatus() === 'closed';
   useListScroller(list, state.onPulledPastEnd);
   useEdgeSwipe(screen, drawerClosed, () => navigation.openDrawer());
+  // Edge to edge: the ad strip keeps its 72 above the system's navigation bar.
+  const { bottom } = useSafeAreaInsets();
 
   const openConsent = useCallback((index: number) => setConsentFor(index), []);
   const renderItem = useCallback<ListRenderItem<KorvessaDataModel>>(
@@ -207,7 +210,7 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
           accessibilityLabel="Mods"
         />
       </View>
-      <View style={styles.bottomSlot}>
+      <View testID="bottom-slot" style={[styles.bottomSlot, { marginBottom: bottom }]}>
         {state.bannerLoaded && state._ad ? (
           <NativeAdView ad={state._ad} style={styles.bottomAd} />
         ) : (
@@ -253,7 +256,7 @@ function HomeAppBar() {
 function menuIcon({ size, color }: { size: number; color: string }) {
   return (
     <View aria-hidden>
-      <MaterialCommunityIcons name="menu" size={size} color={color} />
+      <MaterialIcons name="menu" size={size} color={color} />
     </View>
   );
 }

@@ -2,15 +2,18 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
 import { Repository } from '../../api/repository';
 import { Nav } from '../../navigation/nav';
 import { Kcolor } from '../../utils/colors';
 import { useAfterFirstFrame } from '../../utils/after_first_frame';
+import { loadIconFonts } from '../../utils/icons';
 import { log } from '../../utils/log';
 
 const logo = require('../../../assets/logo.png');
+const SPINNER_BOTTOM = 80;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -18,10 +21,13 @@ class _SplashScreenState {
   private readonly repository = new Repository();
 
   async startSequence(): Promise<void> {
+    // Alongside the steps, not one of them: the home screen's icons need the fonts, and the
+    // splash's wait covers their loading.
+    const fonts = loadIconFonts();
     await this.repository.constantData();
     await preload(() => UnityAdsManager.loadUnityInt());
     await preload(() => UnityAdsManager.loadUnityRewardedAd());
-    await wait(3000);
+    await Promise.all([wait(3000), fonts]);
     Nav.offAll('HomeScreen');
   }
 }
@@ -37,6 +43,7 @@ async function preload(request: () => Promise<void>): Promise<void> {
 
 export function SplashScreen() {
   const [state] = useState(() => new _SplashScreenState());
+  const insets = useSafeAreaInsets();
   useAfterFirstFrame(() => {
     void state.startSequence();
   });
@@ -48,10 +55,17 @@ export function SplashScreen() {
           style={styles.logo}
           contentFit="contain"
           accessibilityLabel="Velkaro logo"
+          // The page's largest paint on the web: fetched at once, ahead of the rest.
+          loading="eager"
+          priority="high"
         />
         <View style={styles.below} />
       </View>
-      <ActivityIndicator color={Kcolor.white} size="large" style={styles.spinner} />
+      <ActivityIndicator
+        color={Kcolor.white}
+        size="large"
+        style={[styles.spinner, { bottom: SPINNER_BOTTOM + insets.bottom }]}
+      />
     </View>
   );
 }
@@ -66,5 +80,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   logo: { width: 120, height: 120, borderRadius: 16, overflow: 'hidden' },
   below: { height: 60 },
-  spinner: { position: 'absolute', bottom: 80 },
+  spinner: { position: 'absolute' },
 });

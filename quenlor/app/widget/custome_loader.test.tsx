@@ -41,12 +41,16 @@ function Wrapped() {
 
 const Stack = createStackNavigator();
 
+function First() {
+  return <Text>First</Text>;
+}
+
 function renderTwoScreens() {
   render(
     <CountProviderRoot>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator>
-          <Stack.Screen name="First" component={() => <Text>First</Text>} />
+          <Stack.Screen name="First" component={First} />
           <Stack.Screen name="Second" component={Wrapped} />
         </Stack.Navigator>
       </NavigationContainer>

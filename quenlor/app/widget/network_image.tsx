@@ -1,9 +1,9 @@
 // A picture from the network through the disk-cached image loader, with its progress and failure.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from '../../utils/icons';
 import { progressFraction, ProgressRing } from './progress_ring';
 
 type Phase = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };

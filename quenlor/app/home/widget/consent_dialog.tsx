@@ -1,6 +1,7 @@
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
+import { DialogButton } from '../../widget/dialog_button';
 
 type Props = { visible: boolean; onCancel: () => void; onWatch: () => void };
 
@@ -12,12 +13,8 @@ export function ConsentDialog({ visible, onCancel, onWatch }: Props) {
       <Dialog visible={visible} onDismiss={onCancel}>
         <Dialog.Title>Watch Ad to Download</Dialog.Title>
         <Dialog.Actions>
-          <Button onPress={onCancel} uppercase={false}>
-            Cancel
-          </Button>
-          <Button onPress={onWatch} uppercase={false}>
-            Watch
-          </Button>
+          <DialogButton onPress={onCancel}>Cancel</DialogButton>
+          <DialogButton onPress={onWatch}>Watch</DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

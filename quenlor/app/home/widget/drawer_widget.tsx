@@ -3,7 +3,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
 import { Linking, Share, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { Dialog, List, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
@@ -11,6 +11,7 @@ import { settings } from '../../../config/settings';
 import { Nav } from '../../../navigation/nav';
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
 import { Kcolor } from '../../../utils/colors';
+import { DialogButton } from '../../widget/dialog_button';
 
 const logo = require('../../../../assets/logo.png');
 
@@ -39,17 +40,18 @@ async function shareApp(): Promise<void> {
   }
 }
 
+// Names of the app's one icon family (utils/icons), which Paper's icons go through.
 const entries = [
-  { icon: 'home-outline', text: 'Home', onPress: () => Nav.back() },
-  { icon: 'information-outline', text: 'About App', onPress: showAlertDialog },
-  { icon: 'share-variant-outline', text: 'Share', onPress: () => void shareApp() },
+  { icon: 'home', text: 'Home', onPress: () => Nav.back() },
+  { icon: 'info-outline', text: 'About App', onPress: showAlertDialog },
+  { icon: 'share', text: 'Share', onPress: () => void shareApp() },
   {
     icon: 'star-outline',
     text: 'Review',
     onPress: () => void _launchUrl(settings.storeListingUrl),
   },
   {
-    icon: 'shield-lock-outline',
+    icon: 'privacy-tip',
     text: 'Privacy Policy',
     onPress: () => void _launchUrl(settings.privacyPolicyUrl),
   },
@@ -66,9 +68,9 @@ function AboutDialog() {
           <Text>1.0.1</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={closeAbout} textColor={Kcolor.appColor} uppercase={false}>
+          <DialogButton onPress={closeAbout} textColor={Kcolor.appColor}>
             OK
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,11 +1,11 @@
 // One mod in the home list: picture, name, counters and the "DOWNLOAD" bar.
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { KorvessaDataModel } from '../../../model/korvessa_data';
 import { Kcolor } from '../../../utils/colors';
+import { MaterialIcons } from '../../../utils/icons';
 import { NetworkImage } from '../../widget/network_image';
 
 const CARD_HEIGHT = 300;

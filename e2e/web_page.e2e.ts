@@ -1,0 +1,119 @@
+// The web page around the app: what a browser learns before the app runs, and the icon font.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { anyCard, eventually, gone, openHome, seen, shown } from './support/app';
+import { webDir } from './support/config';
+import { byLabel, firstSight, watchPages } from './support/watch';
+import { journeySession } from './support/session';
+
+const session = journeySession();
+
+const appColor = '#37384C';
+
+function tinyPng(): Buffer {
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+test('the page has a description and a manifest in the app colours, with a working icon', async () => {
+  const base = session.catalogue().base;
+  const html = await (await fetch(`${base}/`)).text();
+  expect(html).toMatch(/<meta name="description" content="[^"]{20,}"/);
+  expect(html).toContain(`<meta name="theme-color" content="${appColor}"`);
+  const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+  expect(href).toBeDefined();
+
+  const manifest = (await (await fetch(new URL(href ?? '', base))).json()) as {
+    icons: { src: string; type: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Velkaro',
+    start_url: '/',
+    display: 'standalone',
+    background_color: appColor,
+    theme_color: appColor,
+  });
+  expect(manifest.icons.length).toBeGreaterThan(0);
+  for (const icon of manifest.icons) {
+    const answer = await fetch(new URL(icon.src, base));
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, icon.type]);
+  }
+});
+
+test('the page shows the logo on appColor before the script of the app has arrived', async () => {
+  const { context, page } = await session.phone();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${session.catalogue().base}/`, { waitUntil: 'commit' });
+  const logo = page.locator('#boot img');
+  await eventually(
+    () =>
+      logo.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        return { loaded: img.complete && img.naturalWidth > 0, width: box.width, top: box.top };
+      }),
+    (state) => expect(state).toEqual({ loaded: true, width: 120, top: (915 - 180) / 2 }),
+  );
+  await expect(page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(
+    'rgb(55, 56, 76)',
+  );
+  release();
+  await seen(shown(page.getByLabel('Velkaro is starting', { exact: true })));
+});
+
+test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async () => {
+  const { context, page } = await session.phone();
+  const logo = `${byLabel('Velkaro is starting')} img[alt="Velkaro logo"]`;
+  const home = byLabel('Open menu');
+  await watchPages(context, [logo, home]);
+  await page.goto(`${session.catalogue().base}/`);
+
+  const { markup } = await firstSight(page, logo);
+  expect(markup).toContain('loading="eager"');
+  expect(markup).toContain('fetchpriority="high"');
+  const { fonts } = await firstSight(page, home);
+  expect(fonts).toContain('material');
+});
+
+test('a picture on its way spins an indeterminate ring, which goes once the picture is in', async () => {
+  const { context, page } = await session.phone();
+  // The browser's image loader reports no progress: while the picture is held back the ring
+  // must turn, and claim no fraction.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/Quenlor/images/**', async (route) => {
+    await held;
+    await route.fulfill({ status: 200, contentType: 'image/png', body: tinyPng() });
+  });
+  await openHome(page, session.catalogue().base);
+  const ring = shown(anyCard(page).first().getByRole('progressbar', { name: 'Loading' }));
+  await seen(ring);
+  await expect(
+    ring.evaluate((el) => ({
+      now: el.getAttribute('aria-valuenow'),
+      turning: el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
+    })),
+  ).resolves.toEqual({ now: null, turning: true });
+
+  release();
+  await gone(ring);
+});
+
+test('the build ships only the icon font the app draws with', () => {
+  const fonts = readdirSync(webDir('main'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => path.basename(file).split('.')[0]);
+  expect(fonts).toEqual(['MaterialIcons']);
+});
