@@ -74,6 +74,11 @@ function checkBundle(work: string): void {
     'the bundle carries the mobile-ads package',
   );
   check(bundle.includes('VelkaroUnityAds'), 'the bundle carries the video-ad native module');
+  const metadata = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { ext: string }[] } };
+  };
+  const fonts = metadata.fileMetadata.android.assets.filter(({ ext }) => /^(ttf|otf)$/.test(ext));
+  check(fonts.length === 1, `one icon font ships, the one in use (found ${fonts.length})`);
   for (const text of simulatedTexts) {
     check(!bundle.includes(text), `the bundle has none of the simulated ads ("${text}")`);
   }

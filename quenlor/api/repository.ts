@@ -62,6 +62,7 @@ export class Repository {
         showTopNotice('Network Error...', 'Ckeck Your Internate connection');
       } else {
         const description = describeError(error);
+        // Logged both before and after the notice by design, not by a slip: keep both lines.
         log(description);
         showTopNotice('Server Error...', 'Please Re-Open App');
         log(description);

@@ -1,3 +1,4 @@
+// The app's three screens and what each is opened with.
 import type { KorvessaDataModel } from '../model/korvessa_data';
 
 export type RootStackParamList = {

@@ -17,6 +17,7 @@ function TopNotice({ title, description }: NoticeProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.frame, { marginTop: insets.top }]} accessibilityRole="alert">
+      {/* Blur strength 7 on the toolkit's 0-10 scale, which expo-blur counts in tens. */}
       <BlurView intensity={7 * 10} tint="default" style={styles.box}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.message}>{description}</Text>

@@ -1,3 +1,4 @@
+// Lets the system back request close an open dialog first.
 import { useEffect, useRef } from 'react';
 
 import { addSystemBackListener } from './system_back';

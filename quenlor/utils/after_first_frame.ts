@@ -1,3 +1,4 @@
+// The screens' one-time work that needs the screen on display.
 import { useEffect, useRef } from 'react';
 
 /** Runs `action` once, right after the screen's first frame has been drawn. */

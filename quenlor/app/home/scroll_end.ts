@@ -1,3 +1,4 @@
+// When a scroll report of the home list counts as landing on its end, which fetches a page.
 import { PixelRatio, Platform } from 'react-native';
 
 /**

@@ -1,3 +1,4 @@
+// The "Watch Ad to Download" dialog in front of a mod's interstitial.
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
