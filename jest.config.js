@@ -15,6 +15,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // One throwaway PostgreSQL cluster for the run; each suite makes its own database on it.
+      globalSetup: '<rootDir>/catalogue/src/testing/pg_global_setup.ts',
+      globalTeardown: '<rootDir>/catalogue/src/testing/pg_global_teardown.ts',
     },
     {
       // Journeys in Chromium against the real catalogue server: `npm run test:e2e`.

@@ -2,7 +2,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import type { Store } from './db';
+import type { Store } from './store';
 import { JSON_TYPE, sendError } from './http';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';

@@ -17,43 +17,53 @@ export interface GroupCommitOptions {
 
 /**
  * `commit` must apply all items in one transaction (all or none) and return one result per item,
- * in order. If it throws, every caller of that batch is rejected with the error.
+ * in order. If it throws or rejects, every caller of that batch is rejected with the error.
+ * One batch is committed at a time; what arrives meanwhile waits for the next one.
  */
 export function createGroupCommit<T, R>(
-  commit: (items: readonly T[]) => R[],
+  commit: (items: readonly T[]) => R[] | Promise<R[]>,
   opts: GroupCommitOptions = {},
 ): GroupCommit<T, R> {
   const schedule = opts.schedule ?? ((flush) => setImmediate(flush));
   const maxBatch = opts.maxBatch ?? 1000;
   let queue: { item: T; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
   let scheduled = false;
+  let committing = false;
+
+  const kick = () => {
+    if (!scheduled && !committing && queue.length > 0) {
+      scheduled = true;
+      schedule(flush);
+    }
+  };
 
   const flush = () => {
     scheduled = false;
     const batch = queue.slice(0, maxBatch);
     queue = queue.slice(batch.length);
-    if (queue.length > 0) {
-      scheduled = true;
-      schedule(flush);
-    }
-    let results: R[];
+    committing = true;
+    let done: Promise<R[]>;
     try {
-      results = commit(batch.map((b) => b.item));
+      done = Promise.resolve(commit(batch.map((b) => b.item)));
     } catch (err) {
-      for (const b of batch) b.reject(err);
-      return;
+      done = Promise.reject(err);
     }
-    batch.forEach((b, i) => b.resolve(results[i]));
+    done
+      .then(
+        (results) => batch.forEach((b, i) => b.resolve(results[i])),
+        (err: unknown) => batch.forEach((b) => b.reject(err)),
+      )
+      .finally(() => {
+        committing = false;
+        kick();
+      });
   };
 
   return {
     submit(item) {
       return new Promise<R>((resolve, reject) => {
         queue.push({ item, resolve, reject });
-        if (!scheduled) {
-          scheduled = true;
-          schedule(flush);
-        }
+        kick();
       });
     },
     get pending() {

@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       corsOrigin: 'http://localhost:8081',
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       logLevel: 'info',
+      sqliteSynchronous: 'NORMAL',
     });
   });
 
@@ -21,8 +22,12 @@ describe('loadSettings', () => {
       CATALOGUE_DATA_DIR: '/tmp/x',
       CATALOGUE_DB: 'other.db',
       CATALOGUE_CORS_ORIGIN: 'http://127.0.0.1:19006',
+      CATALOGUE_DATABASE_URL: 'postgres://catalogue@db.internal/catalogue',
+      CATALOGUE_SQLITE_SYNCHRONOUS: 'full',
     });
     expect(s).toMatchObject({
+      databaseUrl: 'postgres://catalogue@db.internal/catalogue',
+      sqliteSynchronous: 'FULL',
       port: 9000,
       dataDir: '/tmp/x',
       dbPath: '/tmp/x/other.db',
@@ -37,6 +42,8 @@ describe('loadSettings', () => {
     ['CATALOGUE_CORS_ORIGIN', '*'],
     ['CATALOGUE_CORS_ORIGIN', 'http://localhost:8081/path'],
     ['CATALOGUE_LOG_LEVEL', 'loud'],
+    ['CATALOGUE_DATABASE_URL', 'mysql://localhost/catalogue'],
+    ['CATALOGUE_SQLITE_SYNCHRONOUS', 'OFF'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

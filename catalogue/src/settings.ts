@@ -13,6 +13,10 @@ export interface Settings {
   webDir: string;
   /** pino level of the request log: info logs every request. */
   logLevel: string;
+  /** postgres:// URL of a shared database; the SQLite file at dbPath when absent. */
+  databaseUrl?: string;
+  /** SQLite: NORMAL survives a crash of the process, FULL also a power loss. */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -48,6 +52,21 @@ function parseLogLevel(text: string): string {
   return text;
 }
 
+function parseDatabaseUrl(text: string): string {
+  if (!/^postgres(ql)?:\/\/./.test(text)) {
+    throw new SettingsError('CATALOGUE_DATABASE_URL must be a postgres:// URL');
+  }
+  return text;
+}
+
+function parseSynchronous(text: string): 'NORMAL' | 'FULL' {
+  const value = text.toUpperCase();
+  if (value !== 'NORMAL' && value !== 'FULL') {
+    throw new SettingsError('CATALOGUE_SQLITE_SYNCHRONOUS must be NORMAL or FULL');
+  }
+  return value;
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const value = (key: string) => {
     const v = env[key];
@@ -62,5 +81,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigin: parseOrigin(value('CATALOGUE_CORS_ORIGIN') ?? 'http://localhost:8081'),
     webDir: path.resolve(REPO_ROOT, value('CATALOGUE_WEB_DIR') ?? path.join('dist', 'web')),
     logLevel: parseLogLevel(value('CATALOGUE_LOG_LEVEL') ?? 'info'),
+    ...(value('CATALOGUE_DATABASE_URL') !== undefined && {
+      databaseUrl: parseDatabaseUrl(value('CATALOGUE_DATABASE_URL')!),
+    }),
+    sqliteSynchronous: parseSynchronous(value('CATALOGUE_SQLITE_SYNCHRONOUS') ?? 'NORMAL'),
   };
 }
