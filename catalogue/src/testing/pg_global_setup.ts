@@ -1,10 +1,10 @@
 // Once per jest run: one PostgreSQL cluster for every server suite, stopped by the teardown.
-import { CLUSTER_ENV, type Cluster, startCluster } from './postgres';
+import { type Cluster, setClusterUrl, startCluster } from './postgres';
 
 export const holder = globalThis as { catalogueTestCluster?: Cluster };
 
 export default async function setup(): Promise<void> {
   const cluster = await startCluster();
   holder.catalogueTestCluster = cluster;
-  process.env[CLUSTER_ENV] = cluster.adminUrl;
+  setClusterUrl(cluster.adminUrl);
 }

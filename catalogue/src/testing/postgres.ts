@@ -10,8 +10,10 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-/** Set by the global setup for the test workers. */
-export const CLUSTER_ENV = 'CATALOGUE_TEST_PG_ADMIN_URL';
+/** Set by the global setup for the test workers (CATALOGUE_TEST_PG_ADMIN_URL). */
+export function setClusterUrl(url: string): void {
+  process.env.CATALOGUE_TEST_PG_ADMIN_URL = url;
+}
 
 function binDir(): string {
   const root = '/usr/lib/postgresql';
@@ -90,8 +92,12 @@ export async function startCluster(): Promise<Cluster> {
 }
 
 function adminUrl(): string {
-  const url = process.env[CLUSTER_ENV];
-  if (url === undefined) throw new Error(`${CLUSTER_ENV} is not set: run through jest's setup`);
+  const url = process.env.CATALOGUE_TEST_PG_ADMIN_URL;
+  if (url === undefined) {
+    throw new Error(
+      'CATALOGUE_TEST_PG_ADMIN_URL is not set: run through jest, whose setup sets it',
+    );
+  }
   return url;
 }
 
