@@ -90,8 +90,4 @@ export class PageCache {
     this.listings.clear();
     this.rows.clear();
   }
-
-  get listingCount(): number {
-    return this.listings.size;
-  }
 }

@@ -140,18 +140,35 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
     return `[${rows.map((r) => JSON.stringify(r)).join(',')}]`;
   };
 
+  // Requests that miss together share one query; the ids come back as one text, which costs far
+  // less than a row object per id on a large catalogue.
+  const loading = new Map<string, Promise<number[]>>();
+  const loadListing = (type: string, pack: string, ticket: { listing: number }) => {
+    const key = `${ticket.listing}\0${type}\0${pack}`;
+    let pending = loading.get(key);
+    if (pending === undefined) {
+      pending = pool
+        .query<{ ids: string | null }>(
+          `SELECT string_agg(id::text, ',' ORDER BY added_at DESC, id DESC) AS ids
+           FROM mods WHERE type = $1 AND pack = $2`,
+          [type, pack],
+        )
+        .then(({ rows }) => {
+          const text = rows[0]?.ids ?? null;
+          const ids = text === null ? [] : text.split(',').map(Number);
+          cache.storeListing(type, pack, ids, ticket);
+          return ids;
+        })
+        .finally(() => loading.delete(key));
+      loading.set(key, pending);
+    }
+    return pending;
+  };
+
   const pageJson = async (type: string, pack: string, limit: number, offset: number) => {
     if (!changes.live) return directPage(type, pack, limit, offset);
     const ticket = cache.ticket();
-    let ids = cache.listing(type, pack);
-    if (ids === undefined) {
-      const { rows } = await pool.query<{ id: string }>(
-        'SELECT id FROM mods WHERE type = $1 AND pack = $2 ORDER BY added_at DESC, id DESC',
-        [type, pack],
-      );
-      ids = rows.map((r) => Number(r.id));
-      cache.storeListing(type, pack, ids, ticket);
-    }
+    const ids = cache.listing(type, pack) ?? (await loadListing(type, pack, ticket));
     const window = ids.slice(offset, offset + limit);
     const json = new Map<number, string>();
     const missing = window.filter((id) => {
