@@ -1,4 +1,5 @@
 // Starts the real catalogue server on an ephemeral loopback port over a temporary data folder.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { type AppOptions, buildApp } from '../app';
 import { createSqliteStore, openDatabase } from '../db';
 import { createPgStore } from '../pg_store';
 import { seedIfEmpty } from '../seed/catalogue';
+import { REPO_ROOT } from '../settings';
 import type { Store, WireMod } from '../store';
 import { createDatabase, dropDatabase } from './postgres';
 
@@ -144,5 +146,42 @@ export function rawGet(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+export interface Spawned {
+  base: string;
+  child: ChildProcess;
+  /** Resolves once the process has exited. */
+  exited: Promise<void>;
+}
+
+/** The catalogue as its own process (`dev` mode), as an operator runs each instance. */
+export function spawnCatalogue(env: Record<string, string>): Promise<Spawned> {
+  // Node itself with tsx loaded, not the tsx launcher: a signal must reach the server's process.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'catalogue', 'src', 'cli.ts'), 'dev'],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        CATALOGUE_PORT: '0',
+        CATALOGUE_HOST: '127.0.0.1',
+        CATALOGUE_LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /Catalogue server at http:\/\/localhost:(\d+)/.exec(out)?.[1];
+      if (port !== undefined) resolve({ base: `http://127.0.0.1:${port}`, child, exited });
+    });
+    void exited.then(() => reject(new Error(`the catalogue exited before listening:\n${out}`)));
   });
 }
