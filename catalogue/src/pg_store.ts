@@ -70,11 +70,16 @@ function listenForChanges(url: string, cache: PageCache) {
   let closing = false;
   let retry: NodeJS.Timeout | undefined;
 
+  // A dropped client may still report its socket's end: keep a listener so that is not fatal.
+  const discard = async (c: pg.Client | undefined) => {
+    c?.removeAllListeners();
+    c?.on('error', () => undefined);
+    await c?.end().catch(() => undefined);
+  };
   const down = () => {
     live = false;
     cache.dropAll();
-    client?.removeAllListeners();
-    client?.end().catch(() => undefined);
+    void discard(client);
     client = undefined;
     if (!closing) retry = setTimeout(() => void connect(), 500).unref();
   };
@@ -110,9 +115,7 @@ function listenForChanges(url: string, cache: PageCache) {
       live = false;
       const c = client;
       client = undefined;
-      c?.removeAllListeners();
-      c?.on('error', () => undefined);
-      await c?.end().catch(() => undefined);
+      await discard(c);
     },
   };
 }
