@@ -152,8 +152,10 @@ export function createSqliteStore(db: Database.Database): Store {
     return base;
   };
   // undefined when another import added mods since staging: the ids must be drawn again.
-  const applyStage = db.transaction((base: number, rows: number) => {
-    if (maxId.get()! !== base) return undefined;
+  const applyStage = db.transaction((base: number, rows: number, onlyIfEmpty: boolean) => {
+    const top = maxId.get()!;
+    if (onlyIfEmpty && top > 0) return { inserted: 0, updated: 0 };
+    if (top !== base) return undefined;
     updateFromStage.run();
     const inserted = insertFromStage.run().changes;
     return { inserted, updated: rows - inserted };
@@ -209,11 +211,13 @@ export function createSqliteStore(db: Database.Database): Store {
           for (const row of rows) insertAd.run(row);
         }).immediate,
       ),
-    upsertMods: async (mods) => {
+    upsertMods: async (mods, opts = {}) => {
       try {
         for (;;) {
           const base = stageAll(mods);
-          const result = await retryWhileBusy(() => applyStage.immediate(base, mods.length));
+          const result = await retryWhileBusy(() =>
+            applyStage.immediate(base, mods.length, opts.onlyIfEmpty === true),
+          );
           if (result !== undefined) return result;
         }
       } finally {

@@ -122,8 +122,10 @@ function listenForChanges(url: string, cache: PageCache) {
 
 export async function createPgStore(url: string, opts: PgStoreOptions = {}): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
-  // An idle connection that the server drops is replaced on the next query.
+  // A connection the database drops fails its query, which reports it; the pool replaces it.
+  // Without a listener the same error, emitted on the client, would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     await migrate(pool);
   } catch (err) {
@@ -230,7 +232,7 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
     });
   };
 
-  const upsertMods = async (mods: readonly ModRecord[]) => {
+  const upsertMods = async (mods: readonly ModRecord[], opts: { onlyIfEmpty?: boolean } = {}) => {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
@@ -238,7 +240,12 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
       const { rows } = await client.query<{ max: string }>(
         'SELECT COALESCE(MAX(id), 0)::text AS max FROM mods',
       );
-      const ids = assignIds(mods, Number(rows[0]!.max));
+      const top = Number(rows[0]!.max);
+      if (opts.onlyIfEmpty === true && top > 0) {
+        await client.query('COMMIT');
+        return { inserted: 0, updated: 0 };
+      }
+      const ids = assignIds(mods, top);
       const order = ids.map((_, i) => i).sort((a, b) => ids[a]! - ids[b]!);
       let inserted = 0;
       for (let i = 0; i < order.length; i += IMPORT_BATCH) {

@@ -1,13 +1,23 @@
 // Several server instances on one PostgreSQL database, as behind a load balancer.
+import path from 'node:path';
+
 import { Pool } from 'undici';
 
+import { createSqliteStore, openDatabase } from './db';
+import { createPgStore } from './pg_store';
+import { sampleCatalogue } from './seed/catalogue';
+
 import {
+  BACKENDS,
   fetchAll,
+  removeDir,
   type Running,
   type Spawned,
   spawnCatalogue,
   startCatalogue,
+  tempDir,
 } from './testing/harness';
+import { createDatabase, dropDatabase } from './testing/postgres';
 
 const IDS = Array.from({ length: 10 }, (_, i) => i + 1);
 
@@ -43,27 +53,28 @@ async function settle<T>(read: () => Promise<T>, expected: (value: T) => boolean
 /** Sends `total` view counts over both instances, alternating, and returns the answers. */
 async function spread(bases: string[], total: number, onAck?: () => void) {
   const pools = bases.map((b) => new Pool(b, { connections: 32 }));
-  const answers: { id: number; status: number; seen?: string }[] = [];
+  const answers: { id: number; instance: number; status: number; seen?: string }[] = [];
   let next = 0;
-  const worker = async (w: number) => {
+  const worker = async () => {
     while (next < total) {
       const n = next++;
       const id = IDS[n % IDS.length]!;
+      const instance = Math.floor(n / IDS.length) % pools.length;
       try {
-        const res = await pools[(n + w) % pools.length]!.request({
+        const res = await pools[instance]!.request({
           method: 'GET',
           path: `/Quenlor/seensCount.php?id=${id}`,
         });
         const body = (await res.body.json()) as { seen?: string };
-        answers.push({ id, status: res.statusCode, seen: body.seen });
+        answers.push({ id, instance, status: res.statusCode, seen: body.seen });
         if (res.statusCode === 200) onAck?.();
       } catch {
-        answers.push({ id, status: 0 });
+        answers.push({ id, instance, status: 0 });
       }
     }
   };
   try {
-    await Promise.all(Array.from({ length: 64 }, (_, w) => worker(w)));
+    await Promise.all(Array.from({ length: 64 }, worker));
   } finally {
     await Promise.all(pools.map((p) => p.destroy()));
   }
@@ -78,6 +89,7 @@ it('counts 5,000 increments spread over two instances exactly, and each shows th
 
   const answers = await spread([a.base, b.base], 5000);
   expect(answers.filter((x) => x.status !== 200)).toEqual([]);
+  expect(answers.filter((x) => x.instance === 1)).toHaveLength(2500);
   for (const id of IDS) {
     const counts = answers.filter((x) => x.id === id).map((x) => Number(x.seen));
     expect(counts.sort((x, y) => x - y)).toEqual(
@@ -108,9 +120,9 @@ it('keeps every acknowledged increment when one instance is killed under load', 
   });
   await b.exited;
   expect(killed).toBe(true);
-  // The killed instance's open requests fail; the other instance answers everything else.
-  expect(answers.filter((x) => x.status !== 200 && x.status !== 0)).toEqual([]);
-  expect(answers.filter((x) => x.status === 0).length).toBeGreaterThan(0);
+  // The killed instance's open and later requests fail; the other answers all of its own.
+  expect(answers.filter((x) => x.instance === 0 && x.status !== 200)).toEqual([]);
+  expect(answers.filter((x) => x.instance === 1 && x.status === 0).length).toBeGreaterThan(1000);
 
   const stored = await seenById(a.base);
   for (const id of IDS) {
@@ -123,3 +135,32 @@ it('keeps every acknowledged increment when one instance is killed under load', 
     expect(stored.get(id)!).toBeGreaterThanOrEqual(Math.max(...ok.map((x) => Number(x.seen))));
   }
 }, 60_000);
+
+// Each instance checks for an empty catalogue before it seeds; one that checked just before
+// another's seed landed must not write the sample counts over what was counted since.
+it.each(BACKENDS)(
+  'seeds a %s database once when two instances seed it together',
+  async (backend) => {
+    const dir = tempDir();
+    const target = backend === 'postgres' ? await createDatabase() : path.join(dir, 'c.db');
+    const open = () =>
+      backend === 'postgres' ? createPgStore(target) : createSqliteStore(openDatabase(target));
+    const [a, b] = await Promise.all([open(), open()]);
+    try {
+      const { mods } = sampleCatalogue();
+      expect(await a.upsertMods(mods, { onlyIfEmpty: true })).toEqual({ inserted: 95, updated: 0 });
+      const [counted] = await a.addCounts([{ kind: 'seen', id: 1 }]);
+      expect(await b.upsertMods(mods, { onlyIfEmpty: true })).toEqual({ inserted: 0, updated: 0 });
+      const page = JSON.parse(await b.pageJson('bus', '0', 100, 0)) as {
+        id: string;
+        seen: string;
+      }[];
+      expect(page.find((m) => m.id === '1')).toMatchObject(counted!);
+      expect(page).toHaveLength(95);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      removeDir(dir);
+      if (backend === 'postgres') await dropDatabase(target);
+    }
+  },
+);

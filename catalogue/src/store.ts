@@ -77,8 +77,15 @@ export interface Store {
   adConfig(): Promise<WireAdRow[]>;
   /** Adds the rows only when there is no ad configuration yet. */
   seedAdConfig(rows: readonly WireAdRow[]): Promise<void>;
-  /** Inserts or updates all mods, in file order: all of them or none. */
-  upsertMods(mods: readonly ModRecord[]): Promise<{ inserted: number; updated: number }>;
+  /**
+   * Inserts or updates all mods, in file order: all of them or none. With `onlyIfEmpty`, writes
+   * nothing (and says so) when the catalogue already holds a mod, decided in the same
+   * transaction, so instances seeding an empty database at once add the rows only once.
+   */
+  upsertMods(
+    mods: readonly ModRecord[],
+    opts?: { onlyIfEmpty?: boolean },
+  ): Promise<{ inserted: number; updated: number }>;
   close(): Promise<void>;
 }
 

@@ -212,6 +212,7 @@ export async function seedIfEmpty(store: Store, dataDir: string): Promise<{ seed
   const { mods, files } = sampleCatalogue();
   for (const folder of ASSET_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
   for (const file of files) writeFileSync(path.join(dataDir, file.folder, file.name), file.make());
-  await store.upsertMods(mods);
-  return { seeded: mods.length };
+  // Decided again inside the write: another instance may be seeding the same database.
+  const { inserted } = await store.upsertMods(mods, { onlyIfEmpty: true });
+  return { seeded: inserted };
 }
