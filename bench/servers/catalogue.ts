@@ -1,17 +1,18 @@
 // The real catalogue server over a data folder, filled with `mods` generated mods when empty.
-// argv: dataDir mods [webDir] [log]; prints {"port": n} once listening on 127.0.0.1.
+// argv: dataDir mods [webDir] [log] [postgres:// URL, else the SQLite file]; prints {"port": n} once listening on 127.0.0.1.
 import path from 'node:path';
 
 import { buildApp } from '../../catalogue/src/app';
 import { createSqliteStore, openDatabase } from '../../catalogue/src/db';
 import { parseImport } from '../../catalogue/src/import';
+import { createPgStore } from '../../catalogue/src/pg_store';
 import { generateMods, writePictures } from '../fixture';
 
 async function main(): Promise<void> {
-  const [dataDir, modsArg, webDir, log] = process.argv.slice(2);
-  const store = createSqliteStore(
-    openDatabase(path.join(dataDir!, 'catalogue.db'), { busyTimeoutMs: 10 }),
-  );
+  const [dataDir, modsArg, webDir, log, databaseUrl] = process.argv.slice(2);
+  const store = databaseUrl
+    ? await createPgStore(databaseUrl)
+    : createSqliteStore(openDatabase(path.join(dataDir!, 'catalogue.db'), { busyTimeoutMs: 10 }));
   if ((await store.modCount()) === 0) {
     // Through the import's checks, as an operator would load a catalogue.
     await store.upsertMods(parseImport(generateMods(Number(modsArg))));
