@@ -194,6 +194,7 @@ export function createSqliteStore(db: Database.Database): Store {
   );
 
   return {
+    parallelCommits: 1,
     pageJson: async (type, pack, limit, offset) => pageJson(type, pack, limit, offset),
     modCount: async () => count.get()!,
     addCounts: async (incs) => {

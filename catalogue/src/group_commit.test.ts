@@ -192,3 +192,22 @@ describe.each(BACKENDS)('on %s', (backend) => {
     }, 20_000);
   });
 });
+
+describe('batches in flight', () => {
+  it.each([1, 3])('commits at most %i batches at once and answers each caller', async (limit) => {
+    let open = 0;
+    let most = 0;
+    const counts = createGroupCommit(
+      async (items: readonly number[]) => {
+        most = Math.max(most, ++open);
+        await new Promise((r) => setTimeout(r, 5));
+        open--;
+        return items.map((n) => n * 2);
+      },
+      { maxBatch: 4, maxInFlight: limit },
+    );
+    const items = Array.from({ length: 40 }, (_, i) => i);
+    expect(await Promise.all(items.map((n) => counts.submit(n)))).toEqual(items.map((n) => n * 2));
+    expect(most).toBe(limit);
+  });
+});

@@ -13,12 +13,14 @@ export interface GroupCommitOptions {
   schedule?: (flush: () => void) => void;
   /** A batch never grows past this many items; the rest go to the next one. */
   maxBatch?: number;
+  /** Batches committing at once (default 1): more only for a store that commits them in parallel. */
+  maxInFlight?: number;
 }
 
 /**
  * `commit` must apply all items in one transaction (all or none) and return one result per item,
  * in order. If it throws or rejects, every caller of that batch is rejected with the error.
- * One batch is committed at a time; what arrives meanwhile waits for the next one.
+ * Up to `maxInFlight` batches commit at a time; what arrives meanwhile waits for the next one.
  */
 export function createGroupCommit<T, R>(
   commit: (items: readonly T[]) => R[] | Promise<R[]>,
@@ -26,12 +28,13 @@ export function createGroupCommit<T, R>(
 ): GroupCommit<T, R> {
   const schedule = opts.schedule ?? ((flush) => setImmediate(flush));
   const maxBatch = opts.maxBatch ?? 1000;
+  const maxInFlight = opts.maxInFlight ?? 1;
   let queue: { item: T; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
   let scheduled = false;
-  let committing = false;
+  let committing = 0;
 
   const kick = () => {
-    if (!scheduled && !committing && queue.length > 0) {
+    if (!scheduled && committing < maxInFlight && queue.length > 0) {
       scheduled = true;
       schedule(flush);
     }
@@ -41,7 +44,8 @@ export function createGroupCommit<T, R>(
     scheduled = false;
     const batch = queue.slice(0, maxBatch);
     queue = queue.slice(batch.length);
-    committing = true;
+    committing++;
+    kick();
     let done: Promise<R[]>;
     try {
       done = Promise.resolve(commit(batch.map((b) => b.item)));
@@ -54,7 +58,7 @@ export function createGroupCommit<T, R>(
         (err: unknown) => batch.forEach((b) => b.reject(err)),
       )
       .finally(() => {
-        committing = false;
+        committing--;
         kick();
       });
   };

@@ -272,6 +272,8 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
   };
 
   return {
+    // Each batch takes a connection of its own; leave some for pages.
+    parallelCommits: Math.max(1, Math.floor((opts.poolSize ?? 10) / 2)),
     pageJson,
     modCount: async () =>
       Number((await pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM mods')).rows[0]!.n),

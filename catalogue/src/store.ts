@@ -66,6 +66,8 @@ export interface CounterIncrement {
 export type CounterResult = { id: string; seen: string } | { id: string; download_count: string };
 
 export interface Store {
+  /** Batches of increments that may commit at once: 1 for a single-writer database. */
+  readonly parallelCommits: number;
   /** One page of the listing, newest first (ties: larger id first), as the JSON text of an array. */
   pageJson(type: string, pack: string, limit: number, offset: number): Promise<string>;
   modCount(): Promise<number>;

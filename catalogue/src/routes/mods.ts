@@ -46,7 +46,7 @@ export async function modRoutes(app: FastifyInstance, opts: { store: Store }): P
   });
 
   // Increments are group-committed: one transaction per burst, each answer after its commit.
-  const counts = createGroupCommit(store.addCounts);
+  const counts = createGroupCommit(store.addCounts, { maxInFlight: store.parallelCommits });
 
   const counter = (path: string, kind: CounterKind) =>
     // No HEAD twin: a HEAD must not count as a view or a download.
