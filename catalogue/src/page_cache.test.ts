@@ -24,13 +24,10 @@ describe('page cache', () => {
     ]);
   });
 
-  it('bounds the rows the same way', () => {
+  it('bounds the rows, dropping the oldest first', () => {
     const cache = new PageCache({ maxRows: 2 });
-    cache.storeRow(1, '{"id":"1"}', cache.ticket());
-    cache.storeRow(2, '{"id":"2"}', cache.ticket());
-    cache.row(1);
-    cache.storeRow(3, '{"id":"3"}', cache.ticket());
-    expect([1, 2, 3].map((id) => cache.row(id))).toEqual(['{"id":"1"}', undefined, '{"id":"3"}']);
+    for (const id of [1, 2, 3]) cache.storeRow(id, `{"id":"${id}"}`, cache.ticket());
+    expect([1, 2, 3].map((id) => cache.row(id))).toEqual([undefined, '{"id":"2"}', '{"id":"3"}']);
   });
 
   it.each([

@@ -1,15 +1,19 @@
 // Page answers are built from cached JSON texts: reading rows into JS objects costs far more than
-// the query. Both maps are bounded by least-recent use, and only listings that hold mods are kept,
-// so made-up filters cannot push the real ones out.
+// the query. Listings are bounded by least-recent use, and only listings that hold mods are kept,
+// so made-up filters cannot push the real ones out. Rows are bounded by age: a page touches 30 of
+// them, and moving each to the back on every read would cost as much as the rest of the page.
 
-/** A Map kept in use order: the first key is the least recently used. */
+/** A bounded Map: the first key goes first. With `touch`, a read moves its key to the back (LRU). */
 export class Lru<K, V> {
   private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly touch = true,
+  ) {}
 
   get(key: K): V | undefined {
     const value = this.map.get(key);
-    if (value !== undefined) {
+    if (value !== undefined && this.touch) {
       this.map.delete(key);
       this.map.set(key, value);
     }
@@ -50,14 +54,19 @@ export class PageCache {
   private readonly rows: Lru<number, string>;
   private listingEpoch = 0;
   private rowEpoch = 0;
+  // The same object until the next drop: taking a ticket per page allocates nothing.
+  private current = { listing: 0, row: 0 };
 
   constructor(opts: PageCacheOptions = {}) {
     this.listings = new Lru(opts.maxListings ?? 32);
-    this.rows = new Lru(opts.maxRows ?? 100_000);
+    this.rows = new Lru(opts.maxRows ?? 100_000, false);
   }
 
-  ticket(): { listing: number; row: number } {
-    return { listing: this.listingEpoch, row: this.rowEpoch };
+  ticket(): { readonly listing: number; readonly row: number } {
+    if (this.current.listing !== this.listingEpoch || this.current.row !== this.rowEpoch) {
+      this.current = { listing: this.listingEpoch, row: this.rowEpoch };
+    }
+    return this.current;
   }
 
   listing(type: string, pack: string): number[] | undefined {
