@@ -173,7 +173,12 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
   const pageJson = async (type: string, pack: string, limit: number, offset: number) => {
     if (!changes.live) return directPage(type, pack, limit, offset);
     const ticket = cache.ticket();
-    const ids = cache.listing(type, pack) ?? (await loadListing(type, pack, ticket));
+    const ids = cache.listing(type, pack);
+    if (ids === undefined) {
+      // A large listing takes a while to load: this answer does not wait for it.
+      loadListing(type, pack, ticket).catch(() => undefined);
+      return directPage(type, pack, limit, offset);
+    }
     const window = ids.slice(offset, offset + limit);
     const json = new Map<number, string>();
     const missing = window.filter((id) => {
