@@ -138,8 +138,9 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
 
   const directPage = async (type: string, pack: string, limit: number, offset: number) => {
     const { rows } = await pool.query<WireMod>(
-      `SELECT ${WIRE_COLUMNS} FROM mods WHERE type = $1 AND pack = $2
-       ORDER BY added_at DESC, id DESC LIMIT $3 OFFSET $4`,
+      // Qualified: a bare "id" here would sort by the text column of that name.
+      `SELECT ${WIRE_COLUMNS} FROM mods m WHERE m.type = $1 AND m.pack = $2
+       ORDER BY m.added_at DESC, m.id DESC LIMIT $3 OFFSET $4`,
       [type, pack, limit, offset],
     );
     return `[${rows.map((r) => JSON.stringify(r)).join(',')}]`;
