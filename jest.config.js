@@ -17,6 +17,9 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, which ships as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      // One throwaway PostgreSQL cluster for the run; each suite makes its own database on it.
+      globalSetup: '<rootDir>/catalogue/src/testing/pg_global_setup.ts',
+      globalTeardown: '<rootDir>/catalogue/src/testing/pg_global_teardown.ts',
     },
     {
       // Journeys in Chromium against the real catalogue server: `npm run test:e2e`.

@@ -3,7 +3,10 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Pool } from 'undici';
+
+import { createDatabase, setClusterUrl, startCluster } from '../catalogue/src/testing/postgres';
 
 import {
   BENCH_DIR,
@@ -26,12 +29,17 @@ const ROUNDS = SMOKE ? 2 : 5;
 const SECONDS = SMOKE ? 1 : 5;
 const PAGE_QUERY = '/Quenlor/subCategory.php?type=bus&pack=0&to=30&from=';
 
-async function catalogue(dataDir: string, log = false): Promise<{ child: Child; base: string }> {
+async function catalogue(
+  dataDir: string,
+  log = false,
+  databaseUrl = '',
+): Promise<{ child: Child; base: string }> {
   const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'catalogue.ts'), [
     dataDir,
     String(MODS),
     '',
     log ? 'log' : '',
+    databaseUrl,
   ]);
   const { port } = await child.ready;
   return { child, base: `http://127.0.0.1:${String(port)}` };
@@ -267,5 +275,90 @@ export async function benchCounters(): Promise<Row[]> {
   } finally {
     await project.child.stop();
     await peerA.child.stop();
+  }
+}
+
+async function storedSeenPg(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return Number(
+      (await client.query<{ s: string }>('SELECT SUM(seen) AS s FROM mods')).rows[0]!.s,
+    );
+  } finally {
+    await client.end();
+  }
+}
+
+/** B2 on PostgreSQL: a throwaway cluster (unpinned), the same server and load as on SQLite. */
+export async function benchCountersPostgres(): Promise<Row[]> {
+  const dir = tempDir('b2pg');
+  const dataDir = path.join(dir, 'data');
+  const bodyFile = path.join(dir, 'count.json');
+  writeFileSync(bodyFile, JSON.stringify({ id: '1', seen: '8' }));
+  const cluster = await startCluster();
+  setClusterUrl(cluster.adminUrl);
+  const url = await createDatabase();
+  const p: number[] = [];
+  const a: number[] = [];
+  let project = await catalogue(dataDir, false, url);
+  const peerA = await bare(bodyFile);
+  try {
+    wrk(project.base, 'count.lua', 1, [String(MODS)]);
+    for (let round = 0; round < ROUNDS; round++) {
+      const runs: [number[], string][] = [
+        [p, project.base],
+        [a, peerA.base],
+      ];
+      if (round % 2) runs.reverse();
+      for (const [into, base] of runs) {
+        const r = wrk(base, 'count.lua', SECONDS, [String(MODS)]);
+        checkClean('B2 postgres', r);
+        into.push(r.rps);
+      }
+    }
+    await peerA.child.stop();
+
+    const before = await storedSeenPg(url);
+    const n = SMOKE ? 2000 : 20000;
+    const acked = await countLoad(project.base, n, Date.now() + 60_000);
+    await project.child.stop();
+    const exact = (await storedSeenPg(url)) - before;
+
+    project = await catalogue(dataDir, false, url);
+    const before2 = await storedSeenPg(url);
+    const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
+    await sleep(SMOKE ? 700 : 2000);
+    await project.child.stop('SIGKILL');
+    const ackedCrash = await load;
+    const storedCrash = (await storedSeenPg(url)) - before2;
+
+    const ra = ratioStats(p, a);
+    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+    const durable = exact === acked && acked === n && storedCrash >= ackedCrash;
+    return [
+      {
+        bench: 'B2 postgres increments/s (logger off)',
+        project: fmtInt(med(p)),
+        peers: `no-op ${fmtInt(med(a))}`,
+        ratio: fmt(ra.median),
+        spread: `${fmt(ra.min)}–${fmt(ra.max)}`,
+        target: '≥ 0.80 × no-op',
+        met: ra.median >= 0.8 ? 'yes' : 'no',
+      },
+      {
+        bench: 'B2 postgres nothing acknowledged lost',
+        project: `no crash: ${acked} acked, ${exact} stored; kill -9: ${ackedCrash} acked, ${storedCrash} stored`,
+        peers: '-',
+        ratio: '-',
+        spread: '-',
+        target: 'equal; stored ≥ acked',
+        met: durable ? 'yes' : 'no',
+      },
+    ];
+  } finally {
+    await project.child.stop();
+    await peerA.child.stop();
+    cluster.stop();
   }
 }

@@ -1,5 +1,5 @@
 // Runs the benchmarks against their peers and prints one table; BENCH_SMOKE=1 for a quick pass.
-import { benchCounters, benchPages } from './http_benches';
+import { benchCounters, benchCountersPostgres, benchPages } from './http_benches';
 import { cleanup, type Row } from './lib';
 import { benchSize } from './size';
 import { benchFirstCard, benchScroll } from './web_benches';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY?.split(',');
   const benches: [string, () => Promise<Row[]>][] = [
     ['B1', benchPages],
-    ['B2', benchCounters],
+    ['B2', async () => [...(await benchCounters()), ...(await benchCountersPostgres())]],
     ['B3', () => benchScroll(process.env.BENCH_APP_BUILD)],
     ['B4', () => benchFirstCard(process.env.BENCH_APP_BUILD)],
     ['B5', () => benchSize(process.env.BENCH_APP_BUILD)],

@@ -1,18 +1,21 @@
 // The real catalogue server over a data folder, filled with `mods` generated mods when empty.
-// argv: dataDir mods [webDir] [log]; prints {"port": n} once listening on 127.0.0.1.
+// argv: dataDir mods [webDir] [log] [postgres:// URL, else the SQLite file]; prints {"port": n} once listening on 127.0.0.1.
 import path from 'node:path';
 
 import { buildApp } from '../../catalogue/src/app';
-import { createStore, openDatabase } from '../../catalogue/src/db';
+import { createSqliteStore, openDatabase } from '../../catalogue/src/db';
 import { parseImport } from '../../catalogue/src/import';
+import { createPgStore } from '../../catalogue/src/pg_store';
 import { generateMods, writePictures } from '../fixture';
 
 async function main(): Promise<void> {
-  const [dataDir, modsArg, webDir, log] = process.argv.slice(2);
-  const store = createStore(openDatabase(path.join(dataDir!, 'catalogue.db')));
-  if (store.modCount() === 0) {
+  const [dataDir, modsArg, webDir, log, databaseUrl] = process.argv.slice(2);
+  const store = databaseUrl
+    ? await createPgStore(databaseUrl)
+    : createSqliteStore(openDatabase(path.join(dataDir!, 'catalogue.db'), { busyTimeoutMs: 10 }));
+  if ((await store.modCount()) === 0) {
     // Through the import's checks, as an operator would load a catalogue.
-    store.upsertMods(parseImport(generateMods(Number(modsArg))));
+    await store.upsertMods(parseImport(generateMods(Number(modsArg))));
     writePictures(dataDir!);
   }
   const app = await buildApp({
@@ -27,7 +30,11 @@ async function main(): Promise<void> {
   process.stdout.write(
     JSON.stringify({ port: typeof address === 'object' && address?.port }) + '\n',
   );
-  const stop = () => void app.close().finally(() => (store.close(), process.exit(0)));
+  const stop = () =>
+    void app
+      .close()
+      .then(() => store.close())
+      .finally(() => process.exit(0));
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
 }

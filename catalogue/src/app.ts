@@ -2,8 +2,8 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import type { Store } from './db';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './http';
+import type { Store } from './store';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';

@@ -1,11 +1,12 @@
 // Command line: start (web app + catalogue on one origin), dev, seed, import.
 import { buildApp } from './app';
-import { createStore, openDatabase, type Store } from './db';
 import { ImportError, importFile } from './import';
 import { CONFIG_PATH } from './routes/config';
 import { seedIfEmpty } from './seed/catalogue';
+import { openStore } from './open_store';
 import { listen } from './server';
 import { loadSettings, type Settings, SettingsError } from './settings';
+import type { Store } from './store';
 import { buildWebApp } from './web_build';
 import { checkWritable, NotWritableError } from './writable';
 
@@ -20,23 +21,31 @@ Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
 CATALOGUE_DATA_DIR (data), CATALOGUE_DB (catalogue.db in the data folder),
 CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web),
 CATALOGUE_LOG_LEVEL (info), CATALOGUE_REQUEST_TIMEOUT_MS (10000),
-CATALOGUE_CONNECTION_TIMEOUT_MS (60000), CATALOGUE_KEEP_ALIVE_TIMEOUT_MS (5000).`;
+CATALOGUE_CONNECTION_TIMEOUT_MS (60000), CATALOGUE_KEEP_ALIVE_TIMEOUT_MS (5000),
+CATALOGUE_DATABASE_URL (none: the SQLite file), CATALOGUE_SQLITE_SYNCHRONOUS (NORMAL).`;
 
-function openStore(settings: Settings): Store {
-  checkWritable(settings);
-  return createStore(openDatabase(settings.dbPath));
+// The server never waits on the thread for SQLite's write lock: it retries its writes instead.
+const SERVER_BUSY_TIMEOUT_MS = 10;
+
+/** Opens the store once its folders and file are known to be writable. */
+function openWritableStore(settings: Settings, opts?: { busyTimeoutMs?: number }): Promise<Store> {
+  checkWritable({
+    dataDir: settings.dataDir,
+    dbPath: settings.databaseUrl === undefined ? settings.dbPath : undefined,
+  });
+  return openStore(settings, opts);
 }
 
-function seed(store: Store, settings: Settings): void {
-  const { seeded } = seedIfEmpty(store, settings.dataDir);
+async function seed(store: Store, settings: Settings): Promise<void> {
+  const { seeded } = await seedIfEmpty(store, settings.dataDir);
   if (seeded > 0)
     console.log(`Seeded the catalogue with ${seeded} sample mods in ${settings.dataDir}`);
 }
 
 async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<string>): Promise<void> {
-  const store = openStore(settings);
+  const store = await openWritableStore(settings, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
   try {
-    seed(store, settings);
+    await seed(store, settings);
     if (mode === 'start' && !flags.has('--no-build')) {
       const build = await buildWebApp({
         webDir: settings.webDir,
@@ -53,7 +62,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
       }
     }
   } catch (err) {
-    store.close();
+    await store.close();
     throw err;
   }
 
@@ -88,12 +97,12 @@ async function main(argv: string[]): Promise<number> {
       await serve(settings, command, flags);
       return 0;
     case 'seed': {
-      const store = openStore(settings);
+      const store = await openWritableStore(settings);
       try {
-        seed(store, settings);
-        console.log(`The catalogue holds ${store.modCount()} mods.`);
+        await seed(store, settings);
+        console.log(`The catalogue holds ${await store.modCount()} mods.`);
       } finally {
-        store.close();
+        await store.close();
       }
       return 0;
     }
@@ -103,14 +112,14 @@ async function main(argv: string[]): Promise<number> {
         console.error('import needs a file: npm run catalogue -- import FILE.json');
         return 2;
       }
-      const store = openStore(settings);
+      const store = await openWritableStore(settings);
       try {
-        const result = importFile(store, file, settings.dataDir);
+        const result = await importFile(store, file, settings.dataDir);
         console.log(`Imported ${result.inserted} new and ${result.updated} updated mods.`);
         for (const missing of result.missing)
           console.warn(`warning: no file ${missing} in the data folder`);
       } finally {
-        store.close();
+        await store.close();
       }
       return 0;
     }

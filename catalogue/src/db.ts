@@ -1,60 +1,25 @@
-// SQLite storage of the catalogue: schema, and every statement the server runs, prepared once.
+// SQLite store: schema, and every statement the server runs, prepared once.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
-/** Keys of one mod on the wire, in the order the app reads them. */
-export const MOD_KEYS = [
-  'id',
-  'name',
-  'pack',
-  'type',
-  'filesize',
-  'description',
-  'images',
-  'download',
-  'livery',
-  'youtube_video',
-  'seen',
-  'download_count',
-  'code',
-] as const;
-export type ModKey = (typeof MOD_KEYS)[number];
-export type WireMod = Record<ModKey, string | null>;
+import { PageCache } from './page_cache';
+import {
+  AD_KEYS,
+  type CounterIncrement,
+  type CounterResult,
+  assignIds,
+  type ModRecord,
+  MOD_KEYS,
+  type Store,
+  TEXT_KEYS,
+  type WireAdRow,
+  type WireMod,
+} from './store';
 
-/** Keys of one ad configuration row on the wire, in order. */
-export const AD_KEYS = [
-  'id',
-  'google_int',
-  'google_banner',
-  'google_native',
-  'google_reward',
-  'google_app_open',
-  'google_int_count',
-  'home_unity_ad',
-] as const;
-export type AdKey = (typeof AD_KEYS)[number];
-export type WireAdRow = Record<AdKey, string | null>;
-
-/** A mod as stored: counters are integers, `addedAt` orders the listing (newest first). */
-export interface ModRecord {
-  id: number | null;
-  name: string | null;
-  pack: string | null;
-  type: string | null;
-  filesize: string | null;
-  description: string | null;
-  images: string | null;
-  download: string | null;
-  livery: string | null;
-  youtube_video: string | null;
-  /** null keeps the stored count on update (0 for a new mod). */
-  seen: number | null;
-  download_count: number | null;
-  code: string | null;
-  addedAt: number;
-}
+export type { WireMod };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS mods (
@@ -80,14 +45,42 @@ CREATE TABLE IF NOT EXISTS ad_config (
 ) STRICT;
 `;
 
-export function openDatabase(file: string): Database.Database {
+export type Synchronous = 'NORMAL' | 'FULL';
+
+export interface OpenOptions {
+  /** NORMAL survives a crash of the process; FULL also a power loss, at a cost per commit. */
+  synchronous?: Synchronous;
+  /**
+   * How long one statement may block the thread waiting for another writer. The server keeps
+   * this short and retries its writes without blocking; a command line tool can wait.
+   */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(file: string, opts: OpenOptions = {}): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`synchronous = ${opts.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
   db.exec(SCHEMA);
   return db;
+}
+
+const isBusy = (err: unknown): boolean =>
+  err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
+
+/** Runs a write again, without blocking the thread, while another connection holds the lock. */
+export async function retryWhileBusy<T>(write: () => T, deadlineMs = 30_000): Promise<T> {
+  const end = Date.now() + deadlineMs;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
+    try {
+      return write();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + wait > end) throw err;
+    }
+    await sleep(wait);
+  }
 }
 
 // Counters and ids leave the database as texts, as the app expects every value to be one.
@@ -95,16 +88,10 @@ const WIRE_COLUMNS = MOD_KEYS.map((k) =>
   k === 'id' || k === 'seen' || k === 'download_count' ? `CAST(${k} AS TEXT) AS ${k}` : k,
 ).join(', ');
 
-export type Store = ReturnType<typeof createStore>;
+/** Rows staged per statement batch during an import; staging holds no lock on the catalogue. */
+const STAGE_BATCH = 5000;
 
-export type CounterKind = 'seen' | 'download';
-export interface CounterIncrement {
-  kind: CounterKind;
-  id: number;
-}
-export type CounterResult = { id: string; seen: string } | { id: string; download_count: string };
-
-export function createStore(db: Database.Database) {
+export function createSqliteStore(db: Database.Database): Store {
   const listingIds = db
     .prepare<[string, string], number>(
       'SELECT id FROM mods WHERE type = ? AND pack = ? ORDER BY added_at DESC, id DESC',
@@ -112,7 +99,7 @@ export function createStore(db: Database.Database) {
     .pluck();
   const wireRow = db.prepare<[number], WireMod>(`SELECT ${WIRE_COLUMNS} FROM mods WHERE id = ?`);
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM mods');
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM mods').pluck();
   const addSeen = db.prepare<[number], { id: string; seen: string }>(
     'UPDATE mods SET seen = seen + 1 WHERE id = ? RETURNING CAST(id AS TEXT) AS id, CAST(seen AS TEXT) AS seen',
   );
@@ -123,107 +110,124 @@ export function createStore(db: Database.Database) {
   const adRows = db.prepare<[], WireAdRow>(
     `SELECT ${AD_KEYS.join(', ')} FROM ad_config ORDER BY position`,
   );
-  const adCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM ad_config');
+  const adCount = db.prepare<[], number>('SELECT COUNT(*) FROM ad_config').pluck();
   const insertAd = db.prepare<WireAdRow>(
     `INSERT INTO ad_config (${AD_KEYS.join(', ')}) VALUES (${AD_KEYS.map((k) => '@' + k).join(', ')})`,
   );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM mods WHERE id = ?');
-  const textKeys = MOD_KEYS.filter((k) => k !== 'id' && k !== 'seen' && k !== 'download_count');
-  const upsert = db.prepare(
-    `INSERT INTO mods (id, ${textKeys.join(', ')}, seen, download_count, added_at)
-     VALUES (@id, ${textKeys.map((k) => '@' + k).join(', ')},
-             COALESCE(@seen, 0), COALESCE(@download_count, 0), @addedAt)
-     ON CONFLICT (id) DO UPDATE SET
-       ${textKeys.map((k) => `${k} = excluded.${k}`).join(', ')},
-       seen = COALESCE(@seen, seen),
-       download_count = COALESCE(@download_count, download_count)`,
+
+  // An import is staged in a temporary table (this connection's own file: no lock on the
+  // catalogue while it fills), then applied in one short transaction: all rows or none.
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS import_stage (
+    id INTEGER PRIMARY KEY, ${TEXT_KEYS.map((k) => `${k} TEXT`).join(', ')},
+    seen INTEGER, download_count INTEGER, added_at INTEGER NOT NULL)`);
+  const stage = db.prepare(
+    `INSERT INTO temp.import_stage (id, ${TEXT_KEYS.join(', ')}, seen, download_count, added_at)
+     VALUES (@id, ${TEXT_KEYS.map((k) => '@' + k).join(', ')}, @seen, @download_count, @addedAt)`,
+  );
+  const clearStage = db.prepare('DELETE FROM temp.import_stage');
+  const maxId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM mods').pluck();
+  const updateFromStage = db.prepare(
+    `UPDATE mods SET ${TEXT_KEYS.map((k) => `${k} = s.${k}`).join(', ')},
+       seen = COALESCE(s.seen, mods.seen),
+       download_count = COALESCE(s.download_count, mods.download_count)
+     FROM temp.import_stage s WHERE s.id = mods.id`,
+  );
+  const insertFromStage = db.prepare(
+    `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, seen, download_count, added_at)
+     SELECT id, ${TEXT_KEYS.join(', ')}, COALESCE(seen, 0), COALESCE(download_count, 0), added_at
+     FROM temp.import_stage s WHERE NOT EXISTS (SELECT 1 FROM mods m WHERE m.id = s.id)`,
   );
 
-  // One transaction for many increments; undefined for an id with no mod (nothing changed).
-  const addCounts = db.transaction(
-    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] =>
-      incs.map((inc) => (inc.kind === 'seen' ? addSeen.get(inc.id) : addDownload.get(inc.id))),
-  );
-
-  // Pages are built from cached JSON texts: reading rows into JS objects costs far more than
-  // the query. A counter update drops its row; any other write, here or by another process
-  // (seen through data_version), drops everything.
-  const rowJson = new Map<number, string>();
-  const listings = new Map<string, number[]>();
-  let version = dataVersion.get();
-  const dropAll = () => {
-    rowJson.clear();
-    listings.clear();
+  const stageAll = (mods: readonly ModRecord[]): number => {
+    const base = maxId.get()!;
+    const ids = assignIds(mods, base);
+    clearStage.run();
+    for (let i = 0; i < mods.length; i += STAGE_BATCH) {
+      db.transaction(() => {
+        for (let j = i; j < Math.min(i + STAGE_BATCH, mods.length); j++) {
+          stage.run({ ...mods[j], id: ids[j] });
+        }
+      })();
+    }
+    return base;
   };
+  // undefined when another import added mods since staging: the ids must be drawn again.
+  const applyStage = db.transaction((base: number, rows: number, onlyIfEmpty: boolean) => {
+    const top = maxId.get()!;
+    if (onlyIfEmpty && top > 0) return { inserted: 0, updated: 0 };
+    if (top !== base) return undefined;
+    updateFromStage.run();
+    const inserted = insertFromStage.run().changes;
+    return { inserted, updated: rows - inserted };
+  });
+
+  const cache = new PageCache();
+  let version = dataVersion.get();
   const pageJson = (type: string, pack: string, limit: number, offset: number): string => {
+    // Another process's write (an import) shows as a new data_version.
     const now = dataVersion.get();
     if (now !== version) {
       version = now;
-      dropAll();
+      cache.dropAll();
     }
-    const key = `${type}\0${pack}`;
-    let ids = listings.get(key);
+    const ticket = cache.ticket();
+    let ids = cache.listing(type, pack);
     if (ids === undefined) {
       ids = listingIds.all(type, pack);
-      // Any text is a valid filter; keep the number of cached listings bounded.
-      if (listings.size >= 32) listings.clear();
-      listings.set(key, ids);
+      cache.storeListing(type, pack, ids, ticket);
     }
     const parts: string[] = [];
     for (const id of ids.slice(offset, offset + limit)) {
-      let json = rowJson.get(id);
+      let json = cache.row(id);
       if (json === undefined) {
         json = JSON.stringify(wireRow.get(id));
-        rowJson.set(id, json);
+        cache.storeRow(id, json, ticket);
       }
       parts.push(json);
     }
     return `[${parts.join(',')}]`;
   };
-  const counted =
-    <T>(statement: Database.Statement<[number], T>) =>
-    (id: number): T | undefined => {
-      const result = statement.get(id);
-      rowJson.delete(id);
-      return result;
-    };
 
-  const upsertAll = db.transaction((mods: readonly ModRecord[]) => {
-    let inserted = 0;
-    for (const mod of mods) {
-      if (mod.id === null || exists.get(mod.id) === undefined) inserted++;
-      upsert.run(mod);
-    }
-    return { inserted, updated: mods.length - inserted };
-  });
+  const addCounts = db.transaction(
+    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] =>
+      incs.map((inc) => (inc.kind === 'seen' ? addSeen.get(inc.id) : addDownload.get(inc.id))),
+  );
 
   return {
-    /** One page of the listing, newest first, as the JSON text of an array of wire rows. */
-    pageJson,
-    modCount: (): number => count.get()!.n,
-    addSeen: counted(addSeen),
-    addDownload: counted(addDownload),
-    addCounts: (incs: readonly CounterIncrement[]) => {
+    parallelCommits: 1,
+    pageJson: async (type, pack, limit, offset) => pageJson(type, pack, limit, offset),
+    modCount: async () => count.get()!,
+    addCounts: async (incs) => {
       try {
-        return addCounts(incs);
+        return await retryWhileBusy(() => addCounts(incs));
       } finally {
-        for (const inc of incs) rowJson.delete(inc.id);
+        cache.dropRows(incs.map((inc) => inc.id));
       }
     },
-    adConfig: (): WireAdRow[] => adRows.all(),
-    /** Adds the rows only when there is no ad configuration yet. */
-    seedAdConfig: db.transaction((rows: readonly WireAdRow[]) => {
-      if (adCount.get()!.n > 0) return;
-      for (const row of rows) insertAd.run(row);
-    }),
-    /** Inserts or updates all mods in one transaction: all of them or none. */
-    upsertMods: (mods: readonly ModRecord[]) => {
+    adConfig: async () => adRows.all(),
+    seedAdConfig: async (rows) =>
+      retryWhileBusy(
+        db.transaction(() => {
+          if (adCount.get()! > 0) return;
+          for (const row of rows) insertAd.run(row);
+        }).immediate,
+      ),
+    upsertMods: async (mods, opts = {}) => {
       try {
-        return upsertAll(mods);
+        for (;;) {
+          const base = stageAll(mods);
+          const result = await retryWhileBusy(() =>
+            applyStage.immediate(base, mods.length, opts.onlyIfEmpty === true),
+          );
+          if (result !== undefined) return result;
+        }
       } finally {
-        dropAll();
+        clearStage.run();
+        cache.dropAll();
       }
     },
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }

@@ -13,47 +13,61 @@ export interface GroupCommitOptions {
   schedule?: (flush: () => void) => void;
   /** A batch never grows past this many items; the rest go to the next one. */
   maxBatch?: number;
+  /** Batches committing at once (default 1): more only for a store that commits them in parallel. */
+  maxInFlight?: number;
 }
 
 /**
  * `commit` must apply all items in one transaction (all or none) and return one result per item,
- * in order. If it throws, every caller of that batch is rejected with the error.
+ * in order. If it throws or rejects, every caller of that batch is rejected with the error.
+ * Up to `maxInFlight` batches commit at a time; what arrives meanwhile waits for the next one.
  */
 export function createGroupCommit<T, R>(
-  commit: (items: readonly T[]) => R[],
+  commit: (items: readonly T[]) => R[] | Promise<R[]>,
   opts: GroupCommitOptions = {},
 ): GroupCommit<T, R> {
   const schedule = opts.schedule ?? ((flush) => setImmediate(flush));
   const maxBatch = opts.maxBatch ?? 1000;
+  const maxInFlight = opts.maxInFlight ?? 1;
   let queue: { item: T; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
   let scheduled = false;
+  let committing = 0;
+
+  const kick = () => {
+    if (!scheduled && committing < maxInFlight && queue.length > 0) {
+      scheduled = true;
+      schedule(flush);
+    }
+  };
 
   const flush = () => {
     scheduled = false;
     const batch = queue.slice(0, maxBatch);
     queue = queue.slice(batch.length);
-    if (queue.length > 0) {
-      scheduled = true;
-      schedule(flush);
-    }
-    let results: R[];
+    committing++;
+    kick();
+    let done: Promise<R[]>;
     try {
-      results = commit(batch.map((b) => b.item));
+      done = Promise.resolve(commit(batch.map((b) => b.item)));
     } catch (err) {
-      for (const b of batch) b.reject(err);
-      return;
+      done = Promise.reject(err);
     }
-    batch.forEach((b, i) => b.resolve(results[i]));
+    done
+      .then(
+        (results) => batch.forEach((b, i) => b.resolve(results[i])),
+        (err: unknown) => batch.forEach((b) => b.reject(err)),
+      )
+      .finally(() => {
+        committing--;
+        kick();
+      });
   };
 
   return {
     submit(item) {
       return new Promise<R>((resolve, reject) => {
         queue.push({ item, resolve, reject });
-        if (!scheduled) {
-          scheduled = true;
-          schedule(flush);
-        }
+        kick();
       });
     },
     get pending() {

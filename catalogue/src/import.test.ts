@@ -3,19 +3,19 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseImport } from './import';
-import { fetchAll, catalogueForSuite } from './testing/harness';
+import { BACKENDS, catalogueForSuite, fetchAll, type Running } from './testing/harness';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
 function runCli(
   args: string[],
-  dataDir: string,
+  server: Running,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       path.join(REPO, 'node_modules', '.bin', 'tsx'),
       [path.join(REPO, 'catalogue', 'src', 'cli.ts'), ...args],
-      { cwd: REPO, env: { ...process.env, CATALOGUE_DATA_DIR: dataDir }, timeout: 20_000 },
+      { cwd: REPO, env: { ...process.env, ...server.env }, timeout: 20_000 },
       (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -65,8 +65,8 @@ describe('parseImport', () => {
   });
 });
 
-describe('import command', () => {
-  const server = catalogueForSuite();
+describe.each(BACKENDS)('import command on %s', (backend) => {
+  const server = catalogueForSuite(backend);
 
   it('writes nothing when any row is bad, and says which', async () => {
     const before = await fetchAll(server().base);
@@ -75,7 +75,7 @@ describe('import command', () => {
       file,
       JSON.stringify([good, { id: '5', name: 'x', pack: '0', type: 'bus', seen: 3 }]),
     );
-    const { code, stderr } = await runCli(['import', file], server().dataDir);
+    const { code, stderr } = await runCli(['import', file], server());
     expect(code).toBe(1);
     expect(stderr).toContain('row 1, key "seen"');
     expect(stderr).toContain('Nothing was imported');
@@ -88,7 +88,7 @@ describe('import command', () => {
     const file = path.join(server().dataDir, 'good.json');
     const fresh = { name: 'Brand new', pack: '0', type: 'bus', seen: '41', code: 'Kv7Bus' };
     writeFileSync(file, JSON.stringify([good, fresh]));
-    const { code, stdout } = await runCli(['import', file], server().dataDir);
+    const { code, stdout } = await runCli(['import', file], server());
     expect(code).toBe(0);
     expect(stdout).toContain('Imported 1 new and 1 updated mods');
     const after = await fetchAll(server().base);

@@ -2,8 +2,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './db';
 import { isSafeSegment } from './static_files';
+import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store';
 
 export class ImportError extends Error {}
 
@@ -93,11 +93,11 @@ export function missingFiles(mods: readonly ModRecord[], dataDir: string): strin
   return missing;
 }
 
-export function importFile(
+export async function importFile(
   store: Store,
   file: string,
   dataDir: string,
-): { inserted: number; updated: number; missing: string[] } {
+): Promise<{ inserted: number; updated: number; missing: string[] }> {
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
@@ -105,6 +105,6 @@ export function importFile(
     throw new ImportError(`cannot read ${file}: ${(err as Error).message}`);
   }
   const mods = parseImport(data);
-  const result = store.upsertMods(mods);
+  const result = await store.upsertMods(mods);
   return { ...result, missing: missingFiles(mods, dataDir) };
 }

@@ -10,7 +10,7 @@ export interface Listening {
 export async function listen(
   app: FastifyInstance,
   where: { port: number; host: string },
-  onClosed: () => void,
+  onClosed: () => Promise<void>,
 ): Promise<Listening> {
   await app.listen({ port: where.port, host: where.host });
   const address = app.server.address();
@@ -25,10 +25,9 @@ export async function listen(
       app
         .close()
         .catch((err: unknown) => app.log.error({ err }, 'close failed'))
-        .finally(() => {
-          onClosed();
-          resolve();
-        });
+        .then(onClosed)
+        .catch((err: unknown) => app.log.error({ err }, 'closing the store failed'))
+        .finally(resolve);
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       logLevel: 'info',
       timeouts: { requestMs: 10_000, connectionMs: 60_000, keepAliveMs: 5_000 },
+      sqliteSynchronous: 'NORMAL',
     });
   });
 
@@ -23,8 +24,12 @@ describe('loadSettings', () => {
       CATALOGUE_DB: 'other.db',
       CATALOGUE_CORS_ORIGIN: 'http://127.0.0.1:19006',
       CATALOGUE_REQUEST_TIMEOUT_MS: '2500',
+      CATALOGUE_DATABASE_URL: 'postgres://catalogue@db.internal/catalogue',
+      CATALOGUE_SQLITE_SYNCHRONOUS: 'full',
     });
     expect(s).toMatchObject({
+      databaseUrl: 'postgres://catalogue@db.internal/catalogue',
+      sqliteSynchronous: 'FULL',
       port: 9000,
       dataDir: '/tmp/x',
       dbPath: '/tmp/x/other.db',
@@ -43,6 +48,8 @@ describe('loadSettings', () => {
     ['CATALOGUE_REQUEST_TIMEOUT_MS', '0'],
     ['CATALOGUE_CONNECTION_TIMEOUT_MS', '5s'],
     ['CATALOGUE_KEEP_ALIVE_TIMEOUT_MS', '-1'],
+    ['CATALOGUE_DATABASE_URL', 'mysql://localhost/catalogue'],
+    ['CATALOGUE_SQLITE_SYNCHRONOUS', 'OFF'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

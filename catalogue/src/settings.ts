@@ -14,6 +14,10 @@ export interface Settings {
   /** pino level of the request log: info logs every request. */
   logLevel: string;
   timeouts: Timeouts;
+  /** postgres:// URL of a shared database; the SQLite file at dbPath when absent. */
+  databaseUrl?: string;
+  /** SQLite: NORMAL survives a crash of the process, FULL also a power loss. */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
 }
 
 /** Milliseconds; a slow or silent client is cut after these, so it cannot hold a socket. */
@@ -74,6 +78,21 @@ function parseLogLevel(text: string): string {
   return text;
 }
 
+function parseDatabaseUrl(text: string): string {
+  if (!/^postgres(ql)?:\/\/./.test(text)) {
+    throw new SettingsError('CATALOGUE_DATABASE_URL must be a postgres:// URL');
+  }
+  return text;
+}
+
+function parseSynchronous(text: string): 'NORMAL' | 'FULL' {
+  const value = text.toUpperCase();
+  if (value !== 'NORMAL' && value !== 'FULL') {
+    throw new SettingsError('CATALOGUE_SQLITE_SYNCHRONOUS must be NORMAL or FULL');
+  }
+  return value;
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const value = (key: string) => {
     const v = env[key];
@@ -97,5 +116,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       connectionMs: millis('CATALOGUE_CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectionMs),
       keepAliveMs: millis('CATALOGUE_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
     },
+    ...(value('CATALOGUE_DATABASE_URL') !== undefined && {
+      databaseUrl: parseDatabaseUrl(value('CATALOGUE_DATABASE_URL')!),
+    }),
+    sqliteSynchronous: parseSynchronous(value('CATALOGUE_SQLITE_SYNCHRONOUS') ?? 'NORMAL'),
   };
 }

@@ -28,14 +28,18 @@ function probeFolder(dir: string): void {
   rmSync(probe);
 }
 
-/** Throws NotWritableError naming the first folder or file that cannot be written. */
-export function checkWritable(where: { dataDir: string; dbPath: string }): void {
+/**
+ * Throws NotWritableError naming the first folder or file that cannot be written. Without a
+ * database file (the store is PostgreSQL) only the data folders are checked.
+ */
+export function checkWritable(where: { dataDir: string; dbPath?: string }): void {
   const folders = new Map<string, string>();
   for (const dir of [where.dataDir, ...ASSET_FOLDERS.map((f) => path.join(where.dataDir, f))]) {
     folders.set(dir, 'CATALOGUE_DATA_DIR');
   }
-  if (!folders.has(path.dirname(where.dbPath)))
-    folders.set(path.dirname(where.dbPath), 'CATALOGUE_DB');
+  const { dbPath } = where;
+  if (dbPath !== undefined && !folders.has(path.dirname(dbPath)))
+    folders.set(path.dirname(dbPath), 'CATALOGUE_DB');
   for (const [dir, setting] of folders) {
     try {
       probeFolder(dir);
@@ -46,8 +50,9 @@ export function checkWritable(where: { dataDir: string; dbPath: string }): void 
       );
     }
   }
+  if (dbPath === undefined) return;
   // SQLite opens a file it cannot write read-only without a word; its journals count too.
-  for (const file of [where.dbPath, `${where.dbPath}-wal`, `${where.dbPath}-shm`]) {
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
     if (!existsSync(file)) continue;
     try {
       closeSync(openSync(file, 'r+'));

@@ -1,7 +1,7 @@
 // The ad configuration file that the app reads once at start-up.
 import type { FastifyInstance } from 'fastify';
 
-import type { Store } from '../db';
+import type { Store } from '../store';
 
 export const CONFIG_PATH = '/Application_Api/Brenhal_Quenlor.php';
 

@@ -1,7 +1,7 @@
 // Paged mod listing and the two counters, at the paths the app calls.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { CounterKind, Store } from '../db';
+import type { CounterKind, Store } from '../store';
 import { createGroupCommit } from '../group_commit';
 import { JSON_TYPE, sendError } from '../http';
 
@@ -42,11 +42,11 @@ export async function modRoutes(app: FastifyInstance, opts: { store: Store }): P
     return reply
       .header('cache-control', 'no-store')
       .type(JSON_TYPE)
-      .send(store.pageJson(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from));
+      .send(await store.pageJson(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from));
   });
 
   // Increments are group-committed: one transaction per burst, each answer after its commit.
-  const counts = createGroupCommit(store.addCounts);
+  const counts = createGroupCommit(store.addCounts, { maxInFlight: store.parallelCommits });
 
   const counter = (path: string, kind: CounterKind) =>
     // No HEAD twin: a HEAD must not count as a view or a download.

@@ -4,7 +4,7 @@ import { crc32 as nodeCrc32 } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
-import { createStore, openDatabase } from '../db';
+import { createSqliteStore, openDatabase } from '../db';
 import { fetchAll, catalogueForSuite } from '../testing/harness';
 import { sampleCatalogue, seedIfEmpty } from './catalogue';
 
@@ -64,13 +64,13 @@ describe('sample catalogue', () => {
   });
 
   it('seeds only an empty catalogue, so counters survive another start', async () => {
-    const store = createStore(openDatabase(server().dbPath));
+    const store = createSqliteStore(openDatabase(server().dbPath));
     try {
       const before = await fetchAll(server().base);
-      expect(seedIfEmpty(store, server().dataDir)).toEqual({ seeded: 0 });
+      expect(await seedIfEmpty(store, server().dataDir)).toEqual({ seeded: 0 });
       expect(await fetchAll(server().base)).toEqual(before);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

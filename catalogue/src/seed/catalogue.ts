@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ModRecord, Store, WireAdRow } from '../db';
+import type { ModRecord, Store, WireAdRow } from '../store';
 import { ASSET_FOLDERS } from '../routes/files';
 import { hex, type Rgba } from './draw';
 import { drawLivery, drawModPicture } from './pictures';
@@ -206,12 +206,13 @@ export function sampleCatalogue(): SampleCatalogue {
  * Fills an empty catalogue with the sample mods and writes their files under dataDir.
  * Files are written before the rows, so an interrupted run simply starts over next time.
  */
-export function seedIfEmpty(store: Store, dataDir: string): { seeded: number } {
-  store.seedAdConfig(SAMPLE_AD_CONFIG);
-  if (store.modCount() > 0) return { seeded: 0 };
+export async function seedIfEmpty(store: Store, dataDir: string): Promise<{ seeded: number }> {
+  await store.seedAdConfig(SAMPLE_AD_CONFIG);
+  if ((await store.modCount()) > 0) return { seeded: 0 };
   const { mods, files } = sampleCatalogue();
   for (const folder of ASSET_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
   for (const file of files) writeFileSync(path.join(dataDir, file.folder, file.name), file.make());
-  store.upsertMods(mods);
-  return { seeded: mods.length };
+  // Decided again inside the write: another instance may be seeding the same database.
+  const { inserted } = await store.upsertMods(mods, { onlyIfEmpty: true });
+  return { seeded: inserted };
 }

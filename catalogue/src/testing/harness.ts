@@ -1,4 +1,5 @@
 // Starts the real catalogue server on an ephemeral loopback port over a temporary data folder.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -8,16 +9,30 @@ import path from 'node:path';
 import { request } from 'undici';
 
 import { type AppOptions, buildApp } from '../app';
-import { createStore, openDatabase, type Store, type WireMod } from '../db';
+import { createSqliteStore, openDatabase } from '../db';
+import { createPgStore } from '../pg_store';
 import { seedIfEmpty } from '../seed/catalogue';
+import { REPO_ROOT } from '../settings';
+import type { Store, WireMod } from '../store';
+import { createDatabase, dropDatabase } from './postgres';
+
+export type Backend = 'sqlite' | 'postgres';
+/** Suites that talk to the store run once per backend: `describe.each(BACKENDS)`. */
+export const BACKENDS: readonly Backend[] = ['sqlite', 'postgres'];
 
 export interface Running {
   base: string;
   store: Store;
   dataDir: string;
   dbPath: string;
-  /** Stops the server and closes the database; the data folder stays. */
+  /** The PostgreSQL database's URL, for the postgres backend. */
+  databaseUrl?: string;
+  /** Environment that points a command line run at the same store. */
+  env: Record<string, string>;
+  /** Stops the server and closes the database; the data folder and database stay. */
   stop(): Promise<void>;
+  /** Stops if running, then removes the data folder and the PostgreSQL database. */
+  remove(): Promise<void>;
 }
 
 export function tempDir(): string {
@@ -29,38 +44,64 @@ export function removeDir(dir: string): void {
 }
 
 export async function startCatalogue(
-  opts: { dataDir?: string; seed?: boolean } & Partial<Omit<AppOptions, 'store' | 'dataDir'>> = {},
+  opts: {
+    dataDir?: string;
+    seed?: boolean;
+    backend?: Backend;
+    /** An existing PostgreSQL database (another instance's); a new one when absent. */
+    databaseUrl?: string;
+  } & Partial<Omit<AppOptions, 'store' | 'dataDir'>> = {},
 ): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
   const dbPath = path.join(dataDir, 'catalogue.db');
-  const store = createStore(openDatabase(dbPath));
-  if (opts.seed !== false) seedIfEmpty(store, dataDir);
+  const postgres = opts.backend === 'postgres' || opts.databaseUrl !== undefined;
+  const databaseUrl = postgres ? (opts.databaseUrl ?? (await createDatabase())) : undefined;
+  const store =
+    databaseUrl !== undefined
+      ? await createPgStore(databaseUrl)
+      : createSqliteStore(openDatabase(dbPath, { busyTimeoutMs: 10 }));
+  if (opts.seed !== false) await seedIfEmpty(store, dataDir);
   const app = await buildApp({ ...opts, store, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
+  let running = true;
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    await app.close();
+    await store.close();
+  };
   return {
     base: `http://127.0.0.1:${port}`,
     store,
     dataDir,
     dbPath,
-    async stop() {
-      await app.close();
-      store.close();
+    databaseUrl,
+    env: {
+      CATALOGUE_DATA_DIR: dataDir,
+      ...(databaseUrl !== undefined && { CATALOGUE_DATABASE_URL: databaseUrl }),
+    },
+    stop,
+    async remove() {
+      await stop();
+      removeDir(dataDir);
+      // Only a database this server created; one handed in belongs to the caller.
+      if (databaseUrl !== undefined && opts.databaseUrl === undefined) {
+        await dropDatabase(databaseUrl);
+      }
     },
   };
 }
 
 /** A seeded catalogue on a temporary folder for the enclosing suite, stopped and removed after it. */
-export function catalogueForSuite(): () => Running {
+export function catalogueForSuite(backend: Backend = 'sqlite'): () => Running {
   let server: Running | undefined;
   beforeAll(async () => {
-    server = await startCatalogue();
+    server = await startCatalogue({ backend });
   });
   afterAll(async () => {
-    if (server === undefined) return;
-    await server.stop();
-    removeDir(server.dataDir);
+    await server?.remove();
   });
   return () => {
     if (server === undefined) throw new Error('the catalogue has not started');
@@ -148,5 +189,42 @@ export function rawExchange(base: string, bytes: string, limitMs = 10_000): Prom
         body: rest.join('\r\n\r\n'),
       });
     });
+  });
+}
+
+export interface Spawned {
+  base: string;
+  child: ChildProcess;
+  /** Resolves once the process has exited. */
+  exited: Promise<void>;
+}
+
+/** The catalogue as its own process (`dev` mode), as an operator runs each instance. */
+export function spawnCatalogue(env: Record<string, string>): Promise<Spawned> {
+  // Node itself with tsx loaded, not the tsx launcher: a signal must reach the server's process.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'catalogue', 'src', 'cli.ts'), 'dev'],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        CATALOGUE_PORT: '0',
+        CATALOGUE_HOST: '127.0.0.1',
+        CATALOGUE_LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /Catalogue server at http:\/\/localhost:(\d+)/.exec(out)?.[1];
+      if (port !== undefined) resolve({ base: `http://127.0.0.1:${port}`, child, exited });
+    });
+    void exited.then(() => reject(new Error(`the catalogue exited before listening:\n${out}`)));
   });
 }

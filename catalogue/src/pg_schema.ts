@@ -1,0 +1,73 @@
+// PostgreSQL schema as numbered migrations, applied once each at start; several instances
+// starting together take turns on an advisory lock.
+import type { Pool } from 'pg';
+
+import { AD_KEYS, TEXT_KEYS } from './store';
+
+/** Channel on which every change to mods is announced: a comma list of ids, or "*" for all. */
+export const CHANGES_CHANNEL = 'catalogue_changes';
+
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE mods (
+     id bigint PRIMARY KEY,
+     ${TEXT_KEYS.map((k) => `${k} text`).join(',\n     ')},
+     seen bigint NOT NULL DEFAULT 0 CHECK (seen >= 0),
+     download_count bigint NOT NULL DEFAULT 0 CHECK (download_count >= 0),
+     added_at bigint NOT NULL
+   );
+   CREATE INDEX mods_listing ON mods (type, pack, added_at DESC, id DESC);
+   CREATE TABLE ad_config (
+     position bigserial PRIMARY KEY,
+     ${AD_KEYS.map((k) => `${k} text`).join(',\n     ')}
+   );
+   -- Any write to mods, from any instance or by hand, tells every instance's page cache.
+   CREATE FUNCTION mods_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE ids text;
+   BEGIN
+     IF TG_OP = 'UPDATE' THEN
+       SELECT string_agg(id::text, ',') INTO ids FROM changed_rows;
+     END IF;
+     PERFORM pg_notify('${CHANGES_CHANNEL}',
+       CASE WHEN ids IS NULL OR length(ids) > 7000 THEN '*' ELSE ids END);
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER mods_updated AFTER UPDATE ON mods REFERENCING NEW TABLE AS changed_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
+   CREATE TRIGGER mods_inserted AFTER INSERT ON mods
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
+   CREATE TRIGGER mods_deleted AFTER DELETE OR TRUNCATE ON mods
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();`,
+];
+
+// Any fixed number, the same in every instance.
+const MIGRATION_LOCK = 7_350_011;
+
+export async function migrate(pool: Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS catalogue_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const done = await client.query<{ version: number }>(
+      'SELECT version FROM catalogue_migrations',
+    );
+    const applied = new Set(done.rows.map((r) => r.version));
+    for (const [index, sql] of MIGRATIONS.entries()) {
+      const version = index + 1;
+      if (applied.has(version)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(sql);
+        await client.query('INSERT INTO catalogue_migrations (version) VALUES ($1)', [version]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
