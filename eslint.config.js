@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-plugin-prettier/recommended');
+// Formatting is prettier's own check (npm run lint); this only turns off rules that clash with it.
+const prettier = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,

@@ -1,43 +1,22 @@
-// What the server needs from its storage, with the wire format it answers in. Two
+// What the server needs from its storage, with the wire format (@velkaro/wire) it answers in. Two
 // implementations: SQLite (db.ts, embedded default) and PostgreSQL (pg_store.ts).
 
-/** Keys of one mod on the wire, in the order the app reads them. */
-export const MOD_KEYS = [
-  'id',
-  'name',
-  'pack',
-  'type',
-  'filesize',
-  'description',
-  'images',
-  'download',
-  'livery',
-  'youtube_video',
-  'seen',
-  'download_count',
-  'code',
-] as const;
-export type ModKey = (typeof MOD_KEYS)[number];
-export type WireMod = Record<ModKey, string | null>;
+import {
+  AD_KEYS,
+  MOD_KEYS,
+  type AdKey,
+  type ModKey,
+  type WireAdRow,
+  type WireMod,
+} from '@velkaro/wire';
+
+export { AD_KEYS, MOD_KEYS };
+export type { AdKey, ModKey, WireAdRow, WireMod };
 
 /** Stored as texts; id, seen and download_count are integers in the database. */
 export const TEXT_KEYS = MOD_KEYS.filter(
   (k) => k !== 'id' && k !== 'seen' && k !== 'download_count',
 );
-
-/** Keys of one ad configuration row on the wire, in order. */
-export const AD_KEYS = [
-  'id',
-  'google_int',
-  'google_banner',
-  'google_native',
-  'google_reward',
-  'google_app_open',
-  'google_int_count',
-  'home_unity_ad',
-] as const;
-export type AdKey = (typeof AD_KEYS)[number];
-export type WireAdRow = Record<AdKey, string | null>;
 
 /** A mod as stored: counters are integers, `addedAt` orders the listing (newest first). */
 export interface ModRecord {

@@ -1,19 +1,12 @@
 // One row of the ad configuration; only `google_native` of the first row is used.
+import { AD_KEYS, type AdKey } from '@velkaro/wire';
+
 import { type JsonObject, readTextFields, writeTextFields } from './json_fields';
 
 /** The JSON keys, in the order they are read and written. */
-export const adsIdKeys = [
-  'id',
-  'google_int',
-  'google_banner',
-  'google_native',
-  'google_reward',
-  'google_app_open',
-  'google_int_count',
-  'home_unity_ad',
-] as const;
+export const adsIdKeys = AD_KEYS;
 
-export type AdsIdKey = (typeof adsIdKeys)[number];
+export type AdsIdKey = AdKey;
 export type AdsIdFields = { readonly [K in AdsIdKey]?: string };
 
 export class AdsIdModel implements AdsIdFields {

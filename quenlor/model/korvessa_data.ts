@@ -1,25 +1,13 @@
 // One mod of the catalogue, as the catalogue server sends it, and the URLs and labels built from it.
+import { MOD_KEYS, type ModKey } from '@velkaro/wire';
+
 import { settings } from '../config/settings';
 import { type JsonObject, readTextFields, splitEntries, writeTextFields } from './json_fields';
 
 /** The JSON keys, in the order they are read and written. */
-export const korvessaDataKeys = [
-  'id',
-  'name',
-  'pack',
-  'type',
-  'filesize',
-  'description',
-  'images',
-  'download',
-  'livery',
-  'youtube_video',
-  'seen',
-  'download_count',
-  'code',
-] as const;
+export const korvessaDataKeys = MOD_KEYS;
 
-export type KorvessaDataKey = (typeof korvessaDataKeys)[number];
+export type KorvessaDataKey = ModKey;
 export type KorvessaDataFields = { readonly [K in KorvessaDataKey]?: string };
 
 function catalogueUrl(folder: string, entry: string): string {

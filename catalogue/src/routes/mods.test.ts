@@ -1,24 +1,10 @@
+import { AD_KEYS, MOD_KEYS } from '@velkaro/wire';
 import { request } from 'undici';
 
 import { parseImport } from '../import';
 import { BACKENDS, catalogueForSuite, fetchAll, fetchPage, PAGE_PATH } from '../testing/harness';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const WIRE_KEYS = [
-  'id',
-  'name',
-  'pack',
-  'type',
-  'filesize',
-  'description',
-  'images',
-  'download',
-  'livery',
-  'youtube_video',
-  'seen',
-  'download_count',
-  'code',
-];
 
 describe.each(BACKENDS)('on %s', (backend) => {
   const server = catalogueForSuite(backend);
@@ -44,7 +30,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
     it('answers every row with exactly the wire keys in order, each a text or null', async () => {
       const all = await fetchAll(server().base);
       for (const row of all) {
-        expect(Object.keys(row)).toEqual(WIRE_KEYS);
+        expect(Object.keys(row)).toEqual(MOD_KEYS);
         for (const value of Object.values(row))
           expect(value === null || typeof value === 'string').toBe(true);
         expect(row).toMatchObject({ pack: '0', type: 'bus' });
@@ -136,16 +122,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       expect(res.headers['content-type']).toBe(JSON_TYPE);
       const rows = (await res.body.json()) as Record<string, unknown>[];
       expect(rows).toHaveLength(1);
-      expect(Object.keys(rows[0])).toEqual([
-        'id',
-        'google_int',
-        'google_banner',
-        'google_native',
-        'google_reward',
-        'google_app_open',
-        'google_int_count',
-        'home_unity_ad',
-      ]);
+      expect(Object.keys(rows[0])).toEqual(AD_KEYS);
       expect(rows[0].google_native).toBe('ca-app-pub-3940256099942544/2247696110');
       for (const value of Object.values(rows[0]))
         expect(value === null || typeof value === 'string').toBe(true);
