@@ -1,13 +1,13 @@
 // The detail screen of one mod: picture and name, native ad slot, video link, files, liveries.
 // Its state lives in download_screen_state.ts; the header and the dialog in files of their own.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Animated, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useCountProvider } from '../../provider/count_provider';
-import { useAfterFirstFrame } from '../../utils/after_first_frame';
+import { useScreenState } from '../../utils/use_screen_state';
 import { Kcolor, withOpacity } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
 import { CodeDialog, ScreenSnack } from './code_dialog';
@@ -38,11 +38,9 @@ export function DownloadScreen({
 }: StackScreenProps<RootStackParamList, 'DownloadScreen'>) {
   // Subscribing: the screen is redrawn at every notification of the ads-busy flag.
   const provider = useCountProvider();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _DownloadScreenState(route.params.record, provider, rebuild));
-
-  useEffect(() => () => state.dispose(), [state]);
-  useAfterFirstFrame(() => void state.startUp());
+  const state = useScreenState(
+    (rebuild) => new _DownloadScreenState(route.params.record, provider, rebuild),
+  );
 
   return (
     <CustomeLoader>

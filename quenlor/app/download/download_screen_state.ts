@@ -10,6 +10,7 @@ import type { KorvessaDataModel } from '../../model/korvessa_data';
 import type { CountProvider } from '../../provider/count_provider';
 import { createNativeAd, defaultAdRequest, type NativeAd } from '../../sdk/mobile_ads';
 import { devLog, log } from '../../utils/log';
+import type { ScreenState } from '../../utils/use_screen_state';
 import { videoLaunchUrl } from './video_link';
 
 export type Snack = { id: number; kind: 'videoNotFound' | 'wrongCode' };
@@ -24,7 +25,7 @@ function launch(url: string): void {
   Linking.openURL(url).catch(() => {});
 }
 
-export class _DownloadScreenState {
+export class _DownloadScreenState implements ScreenState {
   nativeAdLoaded = false;
   _ad: NativeAd | undefined;
   readonly codeController = new TextEditingController();
@@ -48,7 +49,11 @@ export class _DownloadScreenState {
   }
 
   /** Runs once after the first frame: the native ad first, then the view report. */
-  async startUp(): Promise<void> {
+  afterFirstFrame(): void {
+    void this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
     this.loadNativeAd();
     await new Repository().seenCount(this.record.id);
   }

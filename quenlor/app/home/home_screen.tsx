@@ -5,7 +5,7 @@ import {
   type DrawerNavigationProp,
 } from '@react-navigation/drawer';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -38,6 +38,7 @@ import { find } from '../../services/registry';
 import { Kcolor } from '../../utils/colors';
 import { MaterialIcons } from '../../utils/icons';
 import { log } from '../../utils/log';
+import { useScreenState, type ScreenState } from '../../utils/use_screen_state';
 import { CustomeLoader } from '../widget/custome_loader';
 import { useListScroller } from './list_scroller';
 import { EndLandings } from './scroll_end';
@@ -51,7 +52,7 @@ const FIRST_FETCH_DELAY_MS = 3000;
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
-class _HomeScreenState {
+class _HomeScreenState implements ScreenState {
   readonly controller = find(ZantorController);
   readonly repository = new Repository();
   _ad?: NativeAd;
@@ -65,7 +66,7 @@ class _HomeScreenState {
     private readonly rebuild: () => void,
   ) {}
 
-  start(): void {
+  initState(): void {
     this.loadNativeBanner();
     this.controller.hasMoreData = true;
     this.firstFetch = setTimeout(
@@ -140,14 +141,8 @@ const Drawer = createDrawerNavigator();
 
 export function HomeScreen() {
   const countProvider = useCountProviderRead();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _HomeScreenState(countProvider, rebuild));
+  const state = useScreenState((rebuild) => new _HomeScreenState(countProvider, rebuild));
   const { width } = useWindowDimensions();
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <CustomeLoader>

@@ -1,6 +1,5 @@
 // The first screen of every run: the logo while start-up work finishes, then the home screen.
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +7,7 @@ import { UnityAdsManager } from '../../ads/ads';
 import { Repository } from '../../api/repository';
 import { Nav } from '../../navigation/nav';
 import { Kcolor } from '../../utils/colors';
-import { useAfterFirstFrame } from '../../utils/after_first_frame';
+import { useScreenState, type ScreenState } from '../../utils/use_screen_state';
 import { loadIconFonts } from '../../utils/icons';
 import { log } from '../../utils/log';
 
@@ -17,10 +16,14 @@ const SPINNER_BOTTOM = 80;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-class _SplashScreenState {
+class _SplashScreenState implements ScreenState {
   private readonly repository = new Repository();
 
-  async startSequence(): Promise<void> {
+  afterFirstFrame(): void {
+    void this.startSequence();
+  }
+
+  private async startSequence(): Promise<void> {
     // Alongside the steps, not one of them: the home screen's icons need the fonts, and the
     // splash's wait covers their loading.
     const fonts = loadIconFonts();
@@ -42,11 +45,8 @@ async function preload(request: () => Promise<void>): Promise<void> {
 }
 
 export function SplashScreen() {
-  const [state] = useState(() => new _SplashScreenState());
+  useScreenState(() => new _SplashScreenState());
   const insets = useSafeAreaInsets();
-  useAfterFirstFrame(() => {
-    void state.startSequence();
-  });
   return (
     <View style={styles.screen} pointerEvents="none" accessibilityLabel="Velkaro is starting">
       <View style={styles.column}>
