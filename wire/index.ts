@@ -33,3 +33,12 @@ export const AD_KEYS = [
 ] as const;
 export type AdKey = (typeof AD_KEYS)[number];
 export type WireAdRow = Record<AdKey, string | null>;
+
+export type JsonKind = 'null' | 'array' | 'object' | 'string' | 'number' | 'boolean';
+
+/** The JSON kind of a decoded value, as both sides name it when a row breaks the format. */
+export function jsonKind(value: unknown): JsonKind {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value as JsonKind;
+}

@@ -1,4 +1,5 @@
 // Import of mods from a JSON array in the wire format: every row checked before anything is written.
+import { jsonKind } from '@velkaro/wire';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,10 +15,11 @@ const FILE_LISTS: readonly [ModKey, string][] = [
   ['livery', 'livery'],
 ];
 
+/** "an array", "a number", "null": the value's JSON kind as the error messages say it. */
 function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+  const kind = jsonKind(value);
+  if (kind === 'null') return kind;
+  return /^[ao]/.test(kind) ? `an ${kind}` : `a ${kind}`;
 }
 
 /** Checks the rows and turns them into records; throws an ImportError naming the first bad row and key. */

@@ -6,6 +6,7 @@
 //   browser, undici); fetch offers no per-request client, and "Connection: close" may not be set.
 // - Redirects: fetch follows up to 20 in a row, not 5; it offers no lower limit.
 // - Time-outs of our own (timed_request): the platforms' limits do not stop a silent server.
+import { jsonKind } from '@velkaro/wire';
 import { settings } from '../config/settings';
 import { AdsIdModel } from '../model/ads_id_model';
 import type { JsonObject } from '../model/json_fields';
@@ -106,18 +107,13 @@ export class Repository {
 
 /** Appends one record per element until the first element that is not a valid row. */
 function appendRows<T>(json: unknown, fromJson: (obj: JsonObject) => T, rows: T[]): void {
-  if (!Array.isArray(json)) throw new TypeError(`Expected a JSON array, got ${kindOf(json)}`);
+  if (!Array.isArray(json)) throw new TypeError(`Expected a JSON array, got ${jsonKind(json)}`);
   for (const [index, element] of (json as unknown[]).entries()) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new TypeError(`Expected a JSON object at row ${index}, got ${kindOf(element)}`);
+      throw new TypeError(`Expected a JSON object at row ${index}, got ${jsonKind(element)}`);
     }
     rows.push(fromJson(element as JsonObject));
   }
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'array' : typeof value;
 }
 
 /** The error's own text followed by its causes, so "fetch failed" says why. */

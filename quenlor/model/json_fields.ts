@@ -1,12 +1,8 @@
 // Rules shared by the catalogue's flat JSON records: every field is a text or absent.
+import { jsonKind } from '@velkaro/wire';
 
 /** One decoded JSON object: text keys, values of any JSON kind. */
 export type JsonObject = Readonly<Record<string, unknown>>;
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
 
 /**
  * The text at `key`: missing or null gives no value, a string is kept as it is, any other kind
@@ -18,7 +14,7 @@ export function optionalText(obj: JsonObject, key: string): string | undefined {
   const value = obj[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
-  throw new TypeError(`Expected a text or null at key '${key}', got ${kindOf(value)}`);
+  throw new TypeError(`Expected a text or null at key '${key}', got ${jsonKind(value)}`);
 }
 
 /** Reads `keys` in order; the first value of a wrong kind stops the reading. */
