@@ -2,12 +2,12 @@
 // JSON answers proxied with their charset.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { request } from 'undici';
 
 import { PAGE_PATH, type Running, removeDir, startCatalogue, tempDir } from './testing/harness';
+import { freePort } from './testing/free_port';
 
 const SITE = path.resolve(__dirname, '..', 'deploy', 'nginx_site.conf');
 
@@ -21,17 +21,6 @@ function nginxBinary(): string | undefined {
     }
   }
   return undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const nginx = nginxBinary();

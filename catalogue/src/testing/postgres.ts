@@ -4,11 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+import { freePort } from './free_port';
 
 /** Set by the global setup for the test workers (CATALOGUE_TEST_PG_ADMIN_URL). */
 export function setClusterUrl(url: string): void {
@@ -28,17 +28,6 @@ function binDir(): string {
     );
   }
   return path.join(root, versions[0]!, 'bin');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Cluster {

@@ -4,14 +4,4 @@ import { GoogleMobileAds } from './google_native_ad';
 
 export const createNativeAd = GoogleMobileAds.createNativeAd;
 export { NativeAdView } from './google_native_ad_view';
-export { defaultAdRequest } from './types';
-export type {
-  AdRequest,
-  LoadAdError,
-  MobileAdsService,
-  NativeAd,
-  NativeAdListener,
-  NativeAdOptions,
-  NativeAdViewProps,
-  ResponseInfo,
-} from './types';
+export * from './types';

@@ -4,14 +4,4 @@ import { SimulatedMobileAds } from './simulated';
 
 export const createNativeAd = SimulatedMobileAds.createNativeAd;
 export { NativeAdView } from './native_ad_view';
-export { defaultAdRequest } from './types';
-export type {
-  AdRequest,
-  LoadAdError,
-  MobileAdsService,
-  NativeAd,
-  NativeAdListener,
-  NativeAdOptions,
-  NativeAdViewProps,
-  ResponseInfo,
-} from './types';
+export * from './types';

@@ -9,13 +9,4 @@ export const UnityAds = createVideoAdBridge(
   createNativeVideoAdEngine({ native: unityAdsNative, consentSettled: adsConsentSettled }),
 );
 export { VideoAdHost } from './video_ad_host';
-export type {
-  InitErrorKind,
-  InitializeOptions,
-  LoadErrorKind,
-  LoadOptions,
-  ShowErrorKind,
-  ShowOptions,
-  TestLabMode,
-  VideoAdService,
-} from './types';
+export type * from './types';

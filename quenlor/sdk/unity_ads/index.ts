@@ -2,13 +2,4 @@
 // (index.android.ts: the service's real SDK on a phone; testing.ts: the simulation's handles).
 export { SimulatedUnityAds as UnityAds } from './simulated';
 export { VideoAdHost } from './video_ad_host';
-export type {
-  InitErrorKind,
-  InitializeOptions,
-  LoadErrorKind,
-  LoadOptions,
-  ShowErrorKind,
-  ShowOptions,
-  TestLabMode,
-  VideoAdService,
-} from './types';
+export type * from './types';
