@@ -15,8 +15,8 @@ export const WEB_ENV = {
 };
 
 /** Exports the project at `root` for the web, on cores away from any measured process. */
-export function exportWeb(root: string, outDir: string): void {
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+export function exportWeb(root: string, outDir: string, extra: string[] = []): void {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir, ...extra];
   execFileSync('taskset', ['-c', CORES.build, 'npx', ...args], {
     cwd: root,
     env: { ...process.env, ...WEB_ENV },

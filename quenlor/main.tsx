@@ -2,6 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -9,8 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
 import { initializeVideoAds } from './ads/ads';
-import { DownloadScreen } from './app/download/download_screen';
-import { HomeScreen } from './app/home/home_screen';
+import { DownloadScreen, HomeScreen, preloadLaterScreens } from './app/splash/later_screens';
 import { SplashScreen } from './app/splash/splash_screen';
 import { ZantorController } from './controller/zantor_controller';
 import { navigationRef } from './navigation/nav';
@@ -36,6 +36,8 @@ export function Root() {
 }
 
 export function MyApp() {
+  // After the root's first commit, so the fetch never holds up the splash's first frame.
+  useEffect(preloadLaterScreens, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -47,6 +47,10 @@ import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
+// A screen holds some two and a half cards. The list keeps one screen of cards built above and
+// below the one in view (less shows blank cards on a wheel step), a few at a time, instead of
+// ten screens each way; the first screen's cards are the ones it never unmounts.
+const LIST_WINDOW = { initial: 3, batch: 3, screens: 3 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
@@ -198,6 +202,9 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
             offset: 10 + CARD_ITEM_HEIGHT * index,
             index,
           })}
+          initialNumToRender={LIST_WINDOW.initial}
+          maxToRenderPerBatch={LIST_WINDOW.batch}
+          windowSize={LIST_WINDOW.screens}
           ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
           onScroll={state.onScroll}
           onScrollBeginDrag={state.onScrollBeginDrag}
