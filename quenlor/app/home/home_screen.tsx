@@ -47,10 +47,10 @@ import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
-// A screen holds some two and a half cards. The list keeps one screen of cards built above and
-// below the one in view (less shows blank cards on a wheel step), a few at a time, instead of
-// ten screens each way; the first screen's cards are the ones it never unmounts.
-const LIST_WINDOW = { initial: 3, batch: 3, screens: 3 };
+// The list keeps two screens of cards built above and below the one in view instead of ten: a
+// browser scrolled a screen at a time by the wheel showed blank cards with one screen or less.
+// The first screen's cards are the ones it never unmounts.
+const LIST_WINDOW = { initial: 3, batch: 10, screens: 5 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
