@@ -3,28 +3,39 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-const loadHome = () => import('../home/home_screen');
-const loadDownload = () => import('../download/download_screen');
-
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    // Only shown if the splash's waits ended before the script came in.
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+  const Pending = lazy(async () => ({ default: await preload() }));
+  function LazyScreen(props: P) {
+    // Once fetched, the screen mounts at once: a suspended mount would hold it back a while.
+    const Screen = loaded;
+    if (Screen !== undefined) return <Screen {...props} />;
     return (
       <Suspense fallback={<View style={styles.fill} />}>
-        <Screen {...(props as ComponentProps<typeof Screen>)} />
+        <Pending {...(props as ComponentProps<typeof Pending>)} />
       </Suspense>
     );
-  };
+  }
+  return { LazyScreen, preload };
 }
 
-export const HomeScreen = lazyScreen(async () => (await loadHome()).HomeScreen);
-export const DownloadScreen = lazyScreen(async () => (await loadDownload()).DownloadScreen);
+const home = lazyScreen(async () => (await import('../home/home_screen')).HomeScreen);
+const download = lazyScreen(
+  async () => (await import('../download/download_screen')).DownloadScreen,
+);
+
+export const HomeScreen = home.LazyScreen;
+export const DownloadScreen = download.LazyScreen;
 
 /** Starts fetching both screens; a failure shows where the screen itself asks for them. */
 export function preloadLaterScreens(): void {
-  loadHome().catch(() => undefined);
-  loadDownload().catch(() => undefined);
+  home.preload().catch(() => undefined);
+  download.preload().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
