@@ -2,7 +2,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -10,7 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
 import { initializeVideoAds } from './ads/ads';
-import { DownloadScreen, HomeScreen, preloadLaterScreens } from './app/splash/later_screens';
+import { DownloadScreen } from './app/download/download_screen';
+import { HomeScreen } from './app/home/home_screen';
 import { SplashScreen } from './app/splash/splash_screen';
 import { ZantorController } from './controller/zantor_controller';
 import { navigationRef } from './navigation/nav';
@@ -36,8 +36,6 @@ export function Root() {
 }
 
 export function MyApp() {
-  // After the root's first commit, so the fetch never holds up the splash's first frame.
-  useEffect(preloadLaterScreens, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
