@@ -13,6 +13,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // Real servers, databases and child processes on a shared, often busy machine.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, which ships as ES modules only.

@@ -28,6 +28,7 @@ const MODS = SMOKE ? 300 : 3000;
 const ROUNDS = SMOKE ? 2 : 5;
 const SECONDS = SMOKE ? 1 : 5;
 const PAGE_QUERY = '/Quenlor/subCategory.php?type=bus&pack=0&to=30&from=';
+const WARM_UP_SECONDS = 1;
 
 async function catalogue(
   dataDir: string,
@@ -45,8 +46,14 @@ async function catalogue(
   return { child, base: `http://127.0.0.1:${String(port)}` };
 }
 
-async function bare(bodyFile: string): Promise<{ child: Child; base: string }> {
-  const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'bare.ts'), [bodyFile]);
+/** The bare peer sends `bodyFile` with the headers of the app's `sample` answer. */
+async function bare(bodyFile: string, sample: Response): Promise<{ child: Child; base: string }> {
+  const headersFile = `${bodyFile}.headers.json`;
+  writeFileSync(headersFile, JSON.stringify(Object.fromEntries(sample.headers)));
+  const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'bare.ts'), [
+    bodyFile,
+    headersFile,
+  ]);
   const { port } = await child.ready;
   return { child, base: `http://127.0.0.1:${String(port)}` };
 }
@@ -106,14 +113,16 @@ export async function benchPages(): Promise<Row[]> {
     const bodyFile = path.join(dir, 'page.json');
     writeFileSync(bodyFile, body);
     const maxOffset = String(MODS - 30);
-    const peerA = await bare(bodyFile);
+    const peerA = await bare(bodyFile, sample);
     const peerB = log ? undefined : await nginx(dir, bodyFile);
     const p: number[] = [];
     const a: number[] = [];
     const b: number[] = [];
     try {
-      // Warm-up: JIT and page cache.
-      wrk(project.base, 'page.lua', 1, [maxOffset]);
+      // The same warm-up for every side: JIT and page cache.
+      for (const side of [project, peerA, peerB]) {
+        if (side) wrk(side.base, 'page.lua', WARM_UP_SECONDS, [maxOffset]);
+      }
       for (let round = 0; round < ROUNDS; round++) {
         const runs: [number[], string, string][] = [
           [p, project.base, 'project'],
@@ -198,15 +207,18 @@ export async function benchCounters(): Promise<Row[]> {
   const dataDir = path.join(dir, 'data');
   const dbFile = path.join(dataDir, 'catalogue.db');
   const bodyFile = path.join(dir, 'count.json');
-  writeFileSync(bodyFile, JSON.stringify({ id: '1', seen: '8' }));
 
   const p: number[] = [];
   const a: number[] = [];
   const raw: number[] = [];
   let project = await catalogue(dataDir);
-  const peerA = await bare(bodyFile);
+  const sample = await fetch(`${project.base}/Quenlor/seensCount.php?id=1`);
+  writeFileSync(bodyFile, Buffer.from(await sample.arrayBuffer()));
+  const peerA = await bare(bodyFile, sample);
   try {
-    wrk(project.base, 'count.lua', 1, [String(MODS)]);
+    for (const side of [project, peerA]) {
+      wrk(side.base, 'count.lua', WARM_UP_SECONDS, [String(MODS)]);
+    }
     for (let round = 0; round < ROUNDS; round++) {
       const runs: [number[], string][] = [
         [p, project.base],
@@ -295,16 +307,19 @@ export async function benchCountersPostgres(): Promise<Row[]> {
   const dir = tempDir('b2pg');
   const dataDir = path.join(dir, 'data');
   const bodyFile = path.join(dir, 'count.json');
-  writeFileSync(bodyFile, JSON.stringify({ id: '1', seen: '8' }));
   const cluster = await startCluster();
   setClusterUrl(cluster.adminUrl);
   const url = await createDatabase();
   const p: number[] = [];
   const a: number[] = [];
   let project = await catalogue(dataDir, false, url);
-  const peerA = await bare(bodyFile);
+  const sample = await fetch(`${project.base}/Quenlor/seensCount.php?id=1`);
+  writeFileSync(bodyFile, Buffer.from(await sample.arrayBuffer()));
+  const peerA = await bare(bodyFile, sample);
   try {
-    wrk(project.base, 'count.lua', 1, [String(MODS)]);
+    for (const side of [project, peerA]) {
+      wrk(side.base, 'count.lua', WARM_UP_SECONDS, [String(MODS)]);
+    }
     for (let round = 0; round < ROUNDS; round++) {
       const runs: [number[], string][] = [
         [p, project.base],

@@ -1,19 +1,44 @@
 // Shared pieces of the benchmarks: pinned child processes, wrk runs, round statistics, cleanup.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const SMOKE = process.env.BENCH_SMOKE === '1';
 export const BENCH_DIR = __dirname;
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const N = cpus().length;
-/** The measured side and the load generator never share a core. */
+/** Cores this process may use, as `nproc` counts them (it honours an affinity mask). */
+function coreCount(): number {
+  try {
+    return Math.max(1, Number(execFileSync('nproc', { encoding: 'utf8' }).trim()) || 1);
+  } catch {
+    return availableParallelism();
+  }
+}
+
+const N = coreCount();
+const range = (from: number, to: number) => (from === to ? String(from) : `${from}-${to}`);
+
+/**
+ * Every benchmark's cores, from one count: the measured side and the load generator never share
+ * a core; web exports, which run while nothing is measured, take what is left, or all of them
+ * on a small machine.
+ */
 export const CORES =
   N >= 8
-    ? { server: '0-1', load: '4-7', loadThreads: 4 }
-    : { server: '0', load: `1-${N - 1}`, loadThreads: Math.max(1, N - 1) };
+    ? {
+        server: '0-1',
+        load: '4-7',
+        loadThreads: 4,
+        build: N >= 12 ? range(8, N - 1) : range(0, N - 1),
+      }
+    : {
+        server: '0',
+        load: range(Math.min(1, N - 1), N - 1),
+        loadThreads: Math.max(1, N - 1),
+        build: range(0, N - 1),
+      };
 export const CORE_COUNT = N;
 
 const children = new Set<ChildProcess>();

@@ -28,6 +28,12 @@ const STEPS = [100, 1000];
 const SLOW_MS = 25;
 const CARD_STEP = 308;
 const LIST_TOP = 10;
+/** The list's box at the phone viewport is 787 px less the list's own edges; less is collapsed. */
+const MIN_LIST_PX = 600;
+/** A run ends after its frames, however slow they are; this only catches a page that hangs. */
+const MS_PER_FRAME_LIMIT = 1000;
+/** Unrecorded frames at the fast step that every side scrolls first. */
+const WARM_UP_FRAMES = SMOKE ? 10 : 60;
 /** The splash's wait and the home screen's wait before its first page. */
 const REQUIRED_WAITS_MS = 6000;
 const PAGE_QUERY = '/Quenlor/subCategory.php?type=bus&pack=0&to=30&from=0';
@@ -136,8 +142,6 @@ async function loadAllPages(page: Page): Promise<void> {
 interface ScrollRun {
   p95: number;
   slowShare: number;
-  /** scrollTop after the run. */
-  reached: number;
 }
 
 interface ScrollSide {
@@ -151,33 +155,59 @@ function p95(xs: readonly number[]): number {
   return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]!;
 }
 
-async function scrollSide(url: string, pagesIn: boolean, fullHeight: boolean): Promise<ScrollSide> {
+interface ListBox {
+  height: number;
+  clientHeight: number;
+  scrollHeight: number;
+  shown: boolean;
+}
+
+/** A list that is hidden or collapsed "scrolls" without drawing a card: that run is void. */
+async function checkListShown(page: Page, url: string): Promise<ListBox> {
+  const box = await evaluate<ListBox>(page, 'window.__bench.listBox()');
+  if (!box.shown || box.height < MIN_LIST_PX || box.clientHeight < MIN_LIST_PX) {
+    throw new Error(`${url}: list not on screen at full size (${JSON.stringify(box)})`);
+  }
+  return box;
+}
+
+/** Moves the list `step` px a frame for `frames` frames from the top; returns the frame times. */
+async function scrollFrames(page: Page, step: number, frames: number): Promise<number[]> {
+  await evaluate(page, 'void (window.__bench.list().scrollTop = 0)');
+  await page.waitForTimeout(1000);
+  return evaluate<number[]>(
+    page,
+    `window.__bench.scroll(${step}, ${frames})`,
+    frames * MS_PER_FRAME_LIMIT,
+  );
+}
+
+async function scrollSide(url: string, pagesIn: boolean): Promise<ScrollSide> {
   return withPage(CORES.load, PROBE, async (page) => {
     await page.goto(url);
     // Past the splash and the first page, for the app.
     await waitFor(page, 'window.__bench.list() && window.__bench.cards() > 0', 30_000);
     if (pagesIn) await loadAllPages(page);
+    await checkListShown(page, url);
     process.stderr.write(
       `    ${await evaluate<number>(page, 'window.__bench.cards()')} cards rendered\n`,
     );
+    await scrollFrames(page, Math.max(...STEPS), WARM_UP_FRAMES);
     const runs: ScrollRun[] = [];
     let nodes = 0;
     for (const step of STEPS) {
-      await evaluate(page, 'void (window.__bench.list().scrollTop = 0)');
-      await page.waitForTimeout(1000);
       const t0 = Date.now();
-      const times = await evaluate<number[]>(page, `window.__bench.scroll(${step}, ${FRAMES})`);
+      const times = await scrollFrames(page, step, FRAMES);
       process.stderr.write(`    ${step} px/frame: ${FRAMES} frames in ${Date.now() - t0} ms\n`);
       const top = await evaluate<number>(page, 'window.__bench.list().scrollTop');
-      // A list that knows its full height must have moved the whole way.
-      if (fullHeight && top < step * (FRAMES - 1)) {
-        const height = await evaluate<number>(page, 'window.__bench.list().scrollHeight');
-        throw new Error(`${url}: scrolled to ${top} px of ${height} only`);
+      // Every side knows its full height, so each must have moved the whole way, on screen.
+      const box = await checkListShown(page, url);
+      if (top < step * (FRAMES - 1)) {
+        throw new Error(`${url}: scrolled to ${top} px of ${box.scrollHeight} only`);
       }
       runs.push({
         p95: p95(times),
         slowShare: times.filter((t) => t > SLOW_MS).length / FRAMES,
-        reached: top,
       });
       nodes = Math.max(nodes, await evaluate<number>(page, 'window.__bench.nodes()'));
     }
@@ -200,33 +230,32 @@ function slowRatio(p: number, b: number): number {
 export async function benchScroll(appBuild?: string): Promise<Row[]> {
   const s = await sites(appBuild);
   const sides = {
-    project: { url: `${s.app}/`, pagesIn: true, fullHeight: true, got: [] as ScrollSide[] },
-    recycle: {
-      url: `${s.peers}/recycle.html`,
-      pagesIn: false,
-      fullHeight: true,
-      got: [] as ScrollSide[],
-    },
-    // Without item layouts its content grows only as it renders, so fast scrolling can stall.
-    flatlist: {
-      url: `${s.peers}/index.html`,
-      pagesIn: false,
-      fullHeight: false,
-      got: [] as ScrollSide[],
-    },
+    project: { url: `${s.app}/`, pagesIn: true, got: [] as ScrollSide[] },
+    recycle: { url: `${s.peers}/recycle.html`, pagesIn: false, got: [] as ScrollSide[] },
+    flatlist: { url: `${s.peers}/index.html`, pagesIn: false, got: [] as ScrollSide[] },
   };
+  const failed: string[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const order = Object.values(sides);
       if (round % 2) order.reverse();
+      // One failed side voids its round only; the ratios pair the sides round by round.
+      const got = new Map<(typeof order)[number], ScrollSide>();
       for (const side of order) {
         process.stderr.write(`  B3 round ${round + 1}: ${side.url}\n`);
-        side.got.push(await scrollSide(side.url, side.pagesIn, side.fullHeight));
+        try {
+          got.set(side, await scrollSide(side.url, side.pagesIn));
+        } catch (err) {
+          failed.push(`round ${round + 1}: ${(err as Error).message}`);
+          process.stderr.write(`    failed: ${(err as Error).message}\n`);
+        }
       }
+      if (got.size === order.length) for (const [side, x] of got) side.got.push(x);
     }
   } finally {
     await s.stop();
   }
+  if (sides.project.got.length === 0) throw new Error(`no complete round; ${failed.join('; ')}`);
   const P = sides.project.got;
   const A = sides.recycle.got;
   const B = sides.flatlist.got;
@@ -255,9 +284,7 @@ export async function benchScroll(appBuild?: string): Promise<Row[]> {
     rows.push({
       bench: `B3 ${step} px/frame: frames > ${SLOW_MS} ms vs (b) FlatList`,
       project: pct(median(ps)),
-      peers:
-        `(b) FlatList ${pct(median(bs))} (reached ${fmtInt(median(pick(B, 'reached')))} of ` +
-        `${fmtInt(step * FRAMES)} px); (a) ${pct(median(as))}`,
+      peers: `(b) FlatList with item layouts ${pct(median(bs))}; (a) ${pct(median(as))}`,
       ratio: ratios.length ? fmt(m) : '-',
       spread: ratios.length
         ? `${fmt(Math.min(...ratios))}–${fmt(Math.max(...ratios))} (${ratios.length} rounds)`
@@ -292,6 +319,17 @@ export async function benchScroll(appBuild?: string): Promise<Row[]> {
     target: '(info)',
     met: '-',
   });
+  if (failed.length) {
+    rows.push({
+      bench: 'B3 rounds left out',
+      project: `${failed.length} failed side(s): ${failed.join('; ')}`,
+      peers: '-',
+      ratio: '-',
+      spread: `${P.length} of ${ROUNDS} rounds complete`,
+      target: '-',
+      met: '-',
+    });
+  }
   return rows;
 }
 

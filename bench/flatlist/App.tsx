@@ -1,7 +1,7 @@
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ModCard } from '../../quenlor/app/home/widget/mod_card';
+import { CARD_ITEM_HEIGHT, ModCard } from '../../quenlor/app/home/widget/mod_card';
 import { KorvessaDataModel } from '../../quenlor/model/korvessa_data';
 import { paperTheme } from '../../quenlor/theme';
 import { generateMods } from '../mods';
@@ -11,8 +11,15 @@ const noop = () => {};
 const renderItem: ListRenderItem<KorvessaDataModel> = ({ item, index }) => (
   <ModCard record={item} index={index} onPress={noop} />
 );
+// Known heights, as the app gives them: the content is full height from the start.
+const getItemLayout = (_: unknown, index: number) => ({
+  length: CARD_ITEM_HEIGHT,
+  offset: 10 + CARD_ITEM_HEIGHT * index,
+  index,
+});
 
-// The app's frame around its list: a 56-high bar above, the 72-high ad slot below.
+// The app's frame around its list: a 56-high bar above, the 72-high ad slot below; otherwise
+// FlatList's defaults.
 export default function App() {
   return (
     <PaperProvider theme={paperTheme}>
@@ -24,6 +31,7 @@ export default function App() {
             contentContainerStyle={styles.content}
             data={mods}
             renderItem={renderItem}
+            getItemLayout={getItemLayout}
             accessibilityLabel="Mods"
           />
         </View>

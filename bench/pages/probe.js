@@ -17,6 +17,18 @@
     list: () => document.querySelector('[aria-label="Mods"]'),
     cards: () => document.querySelectorAll(CARD).length,
     nodes: () => document.getElementsByTagName('*').length,
+    // The list's box on screen: a list collapsed to nothing or hidden scrolls nowhere visible.
+    listBox() {
+      const list = window.__bench.list();
+      const r = list.getBoundingClientRect();
+      const style = getComputedStyle(list);
+      return {
+        height: r.height,
+        clientHeight: list.clientHeight,
+        scrollHeight: list.scrollHeight,
+        shown: style.visibility !== 'hidden' && style.display !== 'none' && r.bottom > 0,
+      };
+    },
 
     // B3: `frames` frames, each moving the list by `step` px; returns the frame times.
     scroll(step, frames) {

@@ -11,8 +11,9 @@ import { BACKENDS, fetchPage, PAGE_PATH, type Running, startCatalogue } from './
 const REPO = path.resolve(__dirname, '..', '..');
 const ROWS = 300_000;
 const COUNTED = [1, 2, 3, 4, 5];
-// Generous for a loaded machine; a blocked server stalls for seconds.
-const PAGE_BOUND_MS = 1000;
+// Generous for a loaded, shared machine; a server blocked by the import stalled every request
+// for 2.5 to 10 s.
+const PAGE_BOUND_MS = 2000;
 const COUNTER_BOUND_MS = 5000;
 
 let server: Running | undefined;

@@ -26,11 +26,18 @@ const SOURCES = [
   'tsconfig.json',
 ];
 
+/** Expo's graph optimisation and tree shaking, for every web export (also in `npm run web:export`). */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 // URLs from "/" belong to the page's own origin, so the build works on any host and port
 // this server is reached by (localhost, 127.0.0.1, a phone on the LAN).
 export function webBuildEnv(): Record<string, string> {
   return {
     EXPO_OFFLINE: '1',
+    ...TREE_SHAKING_ENV,
     EXPO_PUBLIC_CATALOGUE_BASE_URL: '/Quenlor',
     EXPO_PUBLIC_CONFIG_URL: CONFIG_PATH,
   };

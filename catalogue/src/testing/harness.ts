@@ -97,12 +97,13 @@ export async function startCatalogue(
 /** A seeded catalogue on a temporary folder for the enclosing suite, stopped and removed after it. */
 export function catalogueForSuite(backend: Backend = 'sqlite'): () => Running {
   let server: Running | undefined;
+  // Seeding draws the sample pictures: on a busy machine that alone can take seconds.
   beforeAll(async () => {
     server = await startCatalogue({ backend });
-  });
+  }, 120_000);
   afterAll(async () => {
     await server?.remove();
-  });
+  }, 60_000);
   return () => {
     if (server === undefined) throw new Error('the catalogue has not started');
     return server;

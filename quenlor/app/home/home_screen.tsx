@@ -49,6 +49,10 @@ import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
+// The list keeps two screens of cards built above and below the one in view instead of ten: a
+// browser scrolled a screen at a time by the wheel showed blank cards with one screen or less.
+// The first screen's cards are the ones it never unmounts.
+const LIST_WINDOW = { initial: 3, batch: 10, screens: 5 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
@@ -196,6 +200,9 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
             offset: 10 + CARD_ITEM_HEIGHT * index,
             index,
           })}
+          initialNumToRender={LIST_WINDOW.initial}
+          maxToRenderPerBatch={LIST_WINDOW.batch}
+          windowSize={LIST_WINDOW.screens}
           ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
           onScroll={state.onScroll}
           onScrollBeginDrag={state.onScrollBeginDrag}

@@ -1,8 +1,9 @@
 // The home screen's side menu: logo and title, then five entries.
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerContentScrollView } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import { Linking, Share, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Linking, Platform, Share, StyleSheet, Text, View } from 'react-native';
 import { Dialog, List, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
@@ -78,7 +79,17 @@ function AboutDialog() {
 }
 
 export function drawer(props: DrawerContentComponentProps) {
-  return <DrawerPanel {...props} />;
+  return <LazyDrawerPanel {...props} />;
+}
+
+// In a browser the drawer only opens by a call (no drag shows it half-way), so its content waits
+// for the first opening and then stays: a closed drawer costs the page no nodes. A phone drags it
+// in by the library's own gesture, before the status says open, so there it is built at once.
+function LazyDrawerPanel(props: DrawerContentComponentProps) {
+  const open = useDrawerStatus() !== 'closed';
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return Platform.OS !== 'web' || opened || open ? <DrawerPanel {...props} /> : null;
 }
 
 function DrawerPanel(props: DrawerContentComponentProps) {
