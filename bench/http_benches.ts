@@ -112,8 +112,9 @@ export async function benchPages(): Promise<Row[]> {
     const a: number[] = [];
     const b: number[] = [];
     try {
-      // Warm-up: JIT and page cache.
-      wrk(project.base, 'page.lua', 1, [maxOffset]);
+      // The same warm-up for every side: JIT and caches.
+      for (const side of [project, peerA, peerB])
+        if (side) wrk(side.base, 'page.lua', 1, [maxOffset]);
       for (let round = 0; round < ROUNDS; round++) {
         const runs: [number[], string, string][] = [
           [p, project.base, 'project'],
@@ -206,7 +207,7 @@ export async function benchCounters(): Promise<Row[]> {
   let project = await catalogue(dataDir);
   const peerA = await bare(bodyFile);
   try {
-    wrk(project.base, 'count.lua', 1, [String(MODS)]);
+    for (const side of [project, peerA]) wrk(side.base, 'count.lua', 1, [String(MODS)]);
     for (let round = 0; round < ROUNDS; round++) {
       const runs: [number[], string][] = [
         [p, project.base],
@@ -304,7 +305,7 @@ export async function benchCountersPostgres(): Promise<Row[]> {
   let project = await catalogue(dataDir, false, url);
   const peerA = await bare(bodyFile);
   try {
-    wrk(project.base, 'count.lua', 1, [String(MODS)]);
+    for (const side of [project, peerA]) wrk(side.base, 'count.lua', 1, [String(MODS)]);
     for (let round = 0; round < ROUNDS; round++) {
       const runs: [number[], string][] = [
         [p, project.base],

@@ -4,9 +4,12 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 const body = readFileSync(process.argv[2]!);
+// The headers the catalogue sends with a page or a count, in its order.
 const headers = {
+  'cache-control': 'no-store',
   'content-type': 'application/json; charset=utf-8',
-  'content-length': body.length,
+  'x-content-type-options': 'nosniff',
+  'content-length': String(body.length),
 };
 const server = http.createServer((req, res) => {
   req.resume();

@@ -7,7 +7,7 @@ import { AD_KEYS, TEXT_KEYS } from './store';
 /** Channel on which every change to mods is announced: a comma list of ids, or "*" for all. */
 export const CHANGES_CHANNEL = 'catalogue_changes';
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE mods (
      id bigint PRIMARY KEY,
      ${TEXT_KEYS.map((k) => `${k} text`).join(',\n     ')},
