@@ -75,9 +75,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     logger: opts.logger ?? false,
     bodyLimit: 16 * 1024,
-    requestTimeout: requestMs,
-    connectionTimeout: connectionMs,
-    keepAliveTimeout: keepAliveMs,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
     // connections during the drain are answered as usual (with Connection: close).
