@@ -173,7 +173,7 @@ export async function benchPages(): Promise<Row[]> {
 function storedSeen(dbFile: string): number {
   const db = new Database(dbFile, { readonly: true });
   try {
-    return (db.prepare('SELECT SUM(seen) AS s FROM mods').get() as { s: number }).s;
+    return (db.prepare('SELECT SUM(seen) AS s FROM counters').get() as { s: number }).s;
   } finally {
     db.close();
   }
@@ -295,7 +295,7 @@ async function storedSeenPg(url: string): Promise<number> {
   await client.connect();
   try {
     return Number(
-      (await client.query<{ s: string }>('SELECT SUM(seen) AS s FROM mods')).rows[0]!.s,
+      (await client.query<{ s: string }>('SELECT SUM(seen) AS s FROM counters')).rows[0]!.s,
     );
   } finally {
     await client.end();

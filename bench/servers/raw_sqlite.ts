@@ -4,7 +4,7 @@ import { openDatabase } from '../../catalogue/src/db';
 
 const [file, modsArg, secondsArg] = process.argv.slice(2);
 const db = openDatabase(file!);
-const addSeen = db.prepare<[number]>('UPDATE mods SET seen = seen + 1 WHERE id = ?');
+const addSeen = db.prepare<[number]>('UPDATE counters SET seen = seen + 1 WHERE id = ?');
 const mods = Number(modsArg);
 const end = performance.now() + Number(secondsArg) * 1000;
 let n = 0;

@@ -1,7 +1,11 @@
 // Builds the catalogue's Fastify instance from its dependencies; server.ts listens, tests inject.
+import http from 'node:http';
+
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { createFastPath } from './fast_path';
+import { createGroupCommit } from './group_commit';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './http';
 import type { Store } from './store';
 import { configRoutes } from './routes/config';
@@ -19,6 +23,8 @@ export interface AppOptions {
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
   timeouts?: Timeouts;
+  /** Answer the app's page and counter requests ahead of Fastify (default true). */
+  fastPath?: boolean;
 }
 
 /** Methods a route can be declared for; a path known for some of them answers 405 to others. */
@@ -26,20 +32,49 @@ const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as 
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { requestMs, connectionMs, keepAliveMs } = opts.timeouts ?? DEFAULT_TIMEOUTS;
-  const app = Fastify({
-    logger: opts.logger ?? false,
-    bodyLimit: 16 * 1024,
-    requestTimeout: requestMs,
-    connectionTimeout: connectionMs,
-    keepAliveTimeout: keepAliveMs,
+  // Increments are group-committed: one transaction per burst, each answer after its commit.
+  const counts = createGroupCommit(opts.store.addCounts, {
+    maxInFlight: opts.store.parallelCommits,
+  });
+  let nextReqId = 0;
+  const genReqId = () => `req-${(nextReqId = (nextReqId + 1) % 0x7fffffff).toString(36)}`;
+  let closing = false;
+  // CORS adds headers of its own to every answer: the fast path stays off with it.
+  const fast = opts.fastPath !== false && opts.corsOrigin === undefined;
+  const httpOptions: http.ServerOptions = {
+    headersTimeout: requestMs,
     // Node checks the request time-out on a timer, 30 s apart unless told: check often enough
     // that a slow client is cut close to the time-out.
-    http: {
-      headersTimeout: requestMs,
-      connectionsCheckingInterval: Math.min(1000, requestMs),
-      // Node's own 400 for a missing Host has no body; the hook below answers it in JSON.
-      requireHostHeader: false,
+    connectionsCheckingInterval: Math.min(1000, requestMs),
+    // Node's own 400 for a missing Host has no body; the hook below answers it in JSON.
+    requireHostHeader: false,
+  };
+  const app: FastifyInstance = Fastify({
+    genReqId,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        httpOptions,
+        fast
+          ? createFastPath(
+              {
+                store: opts.store,
+                counts,
+                log: () => app.log,
+                genReqId,
+                closing: () => closing,
+              },
+              handler,
+            )
+          : handler,
+      );
+      // What Fastify sets on a server it makes itself.
+      server.keepAliveTimeout = keepAliveMs;
+      server.requestTimeout = requestMs;
+      server.setTimeout(connectionMs);
+      return server;
     },
+    logger: opts.logger ?? false,
+    bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
     // connections during the drain are answered as usual (with Connection: close).
@@ -58,6 +93,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   app.server.on('checkExpectation', answerExpectation);
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
 
   // A callback hook: it runs on every request, and an async one costs a promise each time.
   app.addHook('onRequest', (req, reply, done) => {
@@ -98,7 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(configRoutes, { store: opts.store });
-  await app.register(modRoutes, { store: opts.store });
+  await app.register(modRoutes, { store: opts.store, counts });
   await app.register(fileRoutes, { dataDir: opts.dataDir });
   if (opts.webDir !== undefined) await app.register(webRoutes, { webDir: opts.webDir });
   return app;

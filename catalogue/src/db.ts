@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
-import { PageCache } from './page_cache';
+import { PageCache, pageKey } from './page_cache';
 import {
   AD_KEYS,
   type CounterIncrement,
@@ -21,8 +21,7 @@ import {
 
 export type { WireMod };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS mods (
+const MODS_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
   id INTEGER PRIMARY KEY,
   name TEXT,
   pack TEXT,
@@ -33,17 +32,45 @@ CREATE TABLE IF NOT EXISTS mods (
   download TEXT,
   livery TEXT,
   youtube_video TEXT,
-  seen INTEGER NOT NULL DEFAULT 0 CHECK (seen >= 0),
-  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0),
   code TEXT,
   added_at INTEGER NOT NULL
-) STRICT;
+) STRICT`;
+
+// The counts live in a narrow table of their own: an increment then dirties a page shared by
+// hundreds of mods instead of the page of one wide row, and a batch commits far fewer pages.
+const SCHEMA = `
+${MODS_TABLE('mods')};
 CREATE INDEX IF NOT EXISTS mods_listing ON mods (type, pack, added_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS counters (
+  id INTEGER PRIMARY KEY,
+  seen INTEGER NOT NULL DEFAULT 0 CHECK (seen >= 0),
+  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0)
+) STRICT;
 CREATE TABLE IF NOT EXISTS ad_config (
   position INTEGER PRIMARY KEY,
   ${AD_KEYS.map((k) => `${k} TEXT`).join(',\n  ')}
 ) STRICT;
 `;
+
+const MOD_COLUMNS = ['id', ...TEXT_KEYS, 'added_at'].join(', ');
+
+/** Moves the counts of a database made with them inside mods to their own table; once. */
+function upgrade(db: Database.Database): void {
+  const wide = () =>
+    (db.pragma('table_info(mods)') as { name: string }[]).some((c) => c.name === 'seen');
+  if (!wide()) return;
+  db.transaction(() => {
+    // Another process may have upgraded it while this one waited for the lock.
+    if (!wide()) return;
+    db.exec(`INSERT OR REPLACE INTO counters (id, seen, download_count)
+        SELECT id, seen, download_count FROM mods;
+      ${MODS_TABLE('mods_narrow')};
+      INSERT INTO mods_narrow (${MOD_COLUMNS}) SELECT ${MOD_COLUMNS} FROM mods;
+      DROP TABLE mods;
+      ALTER TABLE mods_narrow RENAME TO mods;
+      CREATE INDEX mods_listing ON mods (type, pack, added_at DESC, id DESC);`);
+  }).immediate();
+}
 
 export type Synchronous = 'NORMAL' | 'FULL';
 
@@ -62,8 +89,11 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${opts.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
-  db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
+  // Creating and upgrading the schema may wait for another process starting at the same time.
+  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  upgrade(db);
+  db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
   return db;
 }
 
@@ -85,7 +115,11 @@ export async function retryWhileBusy<T>(write: () => T, deadlineMs = 30_000): Pr
 
 // Counters and ids leave the database as texts, as the app expects every value to be one.
 const WIRE_COLUMNS = MOD_KEYS.map((k) =>
-  k === 'id' || k === 'seen' || k === 'download_count' ? `CAST(${k} AS TEXT) AS ${k}` : k,
+  k === 'id'
+    ? 'CAST(m.id AS TEXT) AS id'
+    : k === 'seen' || k === 'download_count'
+      ? `CAST(c.${k} AS TEXT) AS ${k}`
+      : `m.${k}`,
 ).join(', ');
 
 /** Rows staged per statement batch during an import; staging holds no lock on the catalogue. */
@@ -97,14 +131,16 @@ export function createSqliteStore(db: Database.Database): Store {
       'SELECT id FROM mods WHERE type = ? AND pack = ? ORDER BY added_at DESC, id DESC',
     )
     .pluck();
-  const wireRow = db.prepare<[number], WireMod>(`SELECT ${WIRE_COLUMNS} FROM mods WHERE id = ?`);
+  const wireRow = db.prepare<[number], WireMod>(
+    `SELECT ${WIRE_COLUMNS} FROM mods m JOIN counters c ON c.id = m.id WHERE m.id = ?`,
+  );
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM mods').pluck();
   const addSeen = db.prepare<[number], { id: string; seen: string }>(
-    'UPDATE mods SET seen = seen + 1 WHERE id = ? RETURNING CAST(id AS TEXT) AS id, CAST(seen AS TEXT) AS seen',
+    'UPDATE counters SET seen = seen + 1 WHERE id = ? RETURNING CAST(id AS TEXT) AS id, CAST(seen AS TEXT) AS seen',
   );
   const addDownload = db.prepare<[number], { id: string; download_count: string }>(
-    `UPDATE mods SET download_count = download_count + 1 WHERE id = ?
+    `UPDATE counters SET download_count = download_count + 1 WHERE id = ?
      RETURNING CAST(id AS TEXT) AS id, CAST(download_count AS TEXT) AS download_count`,
   );
   const adRows = db.prepare<[], WireAdRow>(
@@ -127,14 +163,23 @@ export function createSqliteStore(db: Database.Database): Store {
   const clearStage = db.prepare('DELETE FROM temp.import_stage');
   const maxId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM mods').pluck();
   const updateFromStage = db.prepare(
-    `UPDATE mods SET ${TEXT_KEYS.map((k) => `${k} = s.${k}`).join(', ')},
-       seen = COALESCE(s.seen, mods.seen),
-       download_count = COALESCE(s.download_count, mods.download_count)
+    `UPDATE mods SET ${TEXT_KEYS.map((k) => `${k} = s.${k}`).join(', ')}
      FROM temp.import_stage s WHERE s.id = mods.id`,
   );
+  const updateCountsFromStage = db.prepare(
+    `UPDATE counters SET seen = COALESCE(s.seen, counters.seen),
+       download_count = COALESCE(s.download_count, counters.download_count)
+     FROM temp.import_stage s WHERE s.id = counters.id`,
+  );
+  // Counts first: afterwards the new mods are the staged ids that mods does not hold yet.
+  const insertCountsFromStage = db.prepare(
+    `INSERT INTO counters (id, seen, download_count)
+     SELECT id, COALESCE(seen, 0), COALESCE(download_count, 0)
+     FROM temp.import_stage s WHERE NOT EXISTS (SELECT 1 FROM mods m WHERE m.id = s.id)`,
+  );
   const insertFromStage = db.prepare(
-    `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, seen, download_count, added_at)
-     SELECT id, ${TEXT_KEYS.join(', ')}, COALESCE(seen, 0), COALESCE(download_count, 0), added_at
+    `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
+     SELECT id, ${TEXT_KEYS.join(', ')}, added_at
      FROM temp.import_stage s WHERE NOT EXISTS (SELECT 1 FROM mods m WHERE m.id = s.id)`,
   );
 
@@ -157,19 +202,31 @@ export function createSqliteStore(db: Database.Database): Store {
     if (onlyIfEmpty && top > 0) return { inserted: 0, updated: 0 };
     if (top !== base) return undefined;
     updateFromStage.run();
+    updateCountsFromStage.run();
+    insertCountsFromStage.run();
     const inserted = insertFromStage.run().changes;
     return { inserted, updated: rows - inserted };
   });
 
   const cache = new PageCache();
   let version = dataVersion.get();
-  const pageJson = (type: string, pack: string, limit: number, offset: number): string => {
-    // Another process's write (an import) shows as a new data_version.
-    const now = dataVersion.get();
-    if (now !== version) {
-      version = now;
-      cache.dropAll();
+  // Another process's write (an import) shows as a new data_version. Reading it costs a
+  // statement: once per turn of the event loop is enough, as requests of one turn arrived together.
+  let checked = false;
+  const uncheck = () => (checked = false);
+  const page = (type: string, pack: string, limit: number, offset: number): Buffer => {
+    if (!checked) {
+      checked = true;
+      setImmediate(uncheck);
+      const now = dataVersion.get();
+      if (now !== version) {
+        version = now;
+        cache.dropAll();
+      }
     }
+    const key = pageKey(type, pack, limit, offset);
+    const cached = cache.page(key);
+    if (cached !== undefined) return cached;
     const ticket = cache.ticket();
     let ids = cache.listing(type, pack);
     if (ids === undefined) {
@@ -185,7 +242,9 @@ export function createSqliteStore(db: Database.Database): Store {
       }
       parts.push(json);
     }
-    return `[${parts.join(',')}]`;
+    const body = Buffer.from(`[${parts.join(',')}]`);
+    cache.storePage(key, body, ticket);
+    return body;
   };
 
   const addCounts = db.transaction(
@@ -195,7 +254,7 @@ export function createSqliteStore(db: Database.Database): Store {
 
   return {
     parallelCommits: 1,
-    pageJson: async (type, pack, limit, offset) => pageJson(type, pack, limit, offset),
+    page: async (type, pack, limit, offset) => page(type, pack, limit, offset),
     modCount: async () => count.get()!,
     addCounts: async (incs) => {
       try {

@@ -70,7 +70,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
   const storedSeen = async (id: number) =>
     Number(
       (
-        (await sql(backend, target, `SELECT seen FROM mods WHERE id = ${id}`))[0] as {
+        (await sql(backend, target, `SELECT seen FROM counters WHERE id = ${id}`))[0] as {
           seen: number;
         }
       ).seen,
@@ -115,8 +115,8 @@ describe.each(BACKENDS)('on %s', (backend) => {
         backend,
         target,
         backend === 'sqlite'
-          ? "CREATE TRIGGER disk_full BEFORE UPDATE ON mods WHEN NEW.seen > 10 BEGIN SELECT RAISE(ABORT, 'disk full'); END"
-          : 'ALTER TABLE mods ADD CONSTRAINT disk_full CHECK (seen <= 10)',
+          ? "CREATE TRIGGER disk_full BEFORE UPDATE ON counters WHEN NEW.seen > 10 BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+          : 'ALTER TABLE counters ADD CONSTRAINT disk_full CHECK (seen <= 10)',
       );
       const counts = createGroupCommit(store.addCounts);
       const settled = await Promise.allSettled(

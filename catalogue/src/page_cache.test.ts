@@ -31,17 +31,40 @@ describe('page cache', () => {
   });
 
   it.each([
-    ['a counter change', (c: PageCache) => c.dropRows([7]), { listing: true, row: false }],
-    ['any other write', (c: PageCache) => c.dropAll(), { listing: false, row: false }],
+    [
+      'a counter change',
+      (c: PageCache) => c.dropRows([7]),
+      { listing: true, row: false, page: false },
+    ],
+    ['any other write', (c: PageCache) => c.dropAll(), { listing: false, row: false, page: false }],
   ])('does not keep what was read before %s', (_label, drop, kept) => {
     const cache = new PageCache();
     const ticket = cache.ticket();
     drop(cache);
     cache.storeListing('bus', '0', [7], ticket);
     cache.storeRow(7, '{"seen":"1"}', ticket);
+    cache.storePage('p', Buffer.from('[{"seen":"1"}]'), ticket);
     expect({
       listing: cache.listing('bus', '0') !== undefined,
       row: cache.row(7) !== undefined,
+      page: cache.page('p') !== undefined,
     }).toEqual(kept);
+  });
+
+  it('drops every stored page on a counter change, and the least recently read past its bytes', () => {
+    const cache = new PageCache({ maxPageBytes: 10 });
+    cache.storePage('a', Buffer.alloc(4), cache.ticket());
+    cache.storePage('b', Buffer.alloc(4), cache.ticket());
+    cache.page('a');
+    cache.storePage('c', Buffer.alloc(4), cache.ticket());
+    cache.storePage('too big', Buffer.alloc(11), cache.ticket());
+    expect(['a', 'b', 'c', 'too big'].map((k) => cache.page(k)?.length)).toEqual([
+      4,
+      undefined,
+      4,
+      undefined,
+    ]);
+    cache.dropRows([1]);
+    expect(cache.page('a')).toBeUndefined();
   });
 });

@@ -42,16 +42,27 @@ export class Lru<K, V> {
 export interface PageCacheOptions {
   maxListings?: number;
   maxRows?: number;
+  /** Bytes of whole answers kept (least recently used go first). */
+  maxPageBytes?: number;
 }
 
 /**
- * Listings (ids of one type and pack, in page order) and rows (wire JSON by id). A value read
+ * Listings (ids of one type and pack, in page order), rows (wire JSON by id) and whole page
+ * answers (ready to write: joining 30 rows into a fresh string per request costs more than the
+ * rest of the request). A value read
  * before a drop must not be stored after it: callers take a `ticket` before reading and hand it
  * back when storing, and a store with an old ticket is ignored.
  */
+/** The key of one page answer. */
+export const pageKey = (type: string, pack: string, limit: number, offset: number): string =>
+  `${type}\0${pack}\0${limit}\0${offset}`;
+
 export class PageCache {
   private readonly listings: Lru<string, number[]>;
   private readonly rows: Lru<number, string>;
+  private readonly pages = new Map<string, Buffer>();
+  private pageBytes = 0;
+  private readonly maxPageBytes: number;
   private listingEpoch = 0;
   private rowEpoch = 0;
   // The same object until the next drop: taking a ticket per page allocates nothing.
@@ -60,6 +71,7 @@ export class PageCache {
   constructor(opts: PageCacheOptions = {}) {
     this.listings = new Lru(opts.maxListings ?? 32);
     this.rows = new Lru(opts.maxRows ?? 100_000, false);
+    this.maxPageBytes = opts.maxPageBytes ?? 32 * 1024 * 1024;
   }
 
   ticket(): { readonly listing: number; readonly row: number } {
@@ -87,10 +99,44 @@ export class PageCache {
     if (ticket.row === this.rowEpoch) this.rows.set(id, json);
   }
 
-  /** After a counter change: the rows changed, the listings did not. */
+  page(key: string): Buffer | undefined {
+    const body = this.pages.get(key);
+    if (body !== undefined) {
+      this.pages.delete(key);
+      this.pages.set(key, body);
+    }
+    return body;
+  }
+
+  storePage(key: string, body: Buffer, ticket: { listing: number; row: number }): void {
+    if (ticket.listing !== this.listingEpoch || ticket.row !== this.rowEpoch) return;
+    if (body.length > this.maxPageBytes) return;
+    this.dropPage(key);
+    this.pages.set(key, body);
+    this.pageBytes += body.length;
+    for (const oldest of this.pages.keys()) {
+      if (this.pageBytes <= this.maxPageBytes) break;
+      this.dropPage(oldest);
+    }
+  }
+
+  private dropPage(key: string): void {
+    const body = this.pages.get(key);
+    if (body === undefined) return;
+    this.pages.delete(key);
+    this.pageBytes -= body.length;
+  }
+
+  private dropPages(): void {
+    this.pages.clear();
+    this.pageBytes = 0;
+  }
+
+  /** After a counter change: the rows changed (and every page that may hold them), the listings did not. */
   dropRows(ids: Iterable<number>): void {
     this.rowEpoch++;
     for (const id of ids) this.rows.delete(id);
+    this.dropPages();
   }
 
   dropAll(): void {
@@ -98,5 +144,6 @@ export class PageCache {
     this.rowEpoch++;
     this.listings.clear();
     this.rows.clear();
+    this.dropPages();
   }
 }

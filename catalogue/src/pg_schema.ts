@@ -7,7 +7,7 @@ import { AD_KEYS, TEXT_KEYS } from './store';
 /** Channel on which every change to mods is announced: a comma list of ids, or "*" for all. */
 export const CHANGES_CHANNEL = 'catalogue_changes';
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE mods (
      id bigint PRIMARY KEY,
      ${TEXT_KEYS.map((k) => `${k} text`).join(',\n     ')},
@@ -36,6 +36,20 @@ const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER mods_inserted AFTER INSERT ON mods
      FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
    CREATE TRIGGER mods_deleted AFTER DELETE OR TRUNCATE ON mods
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();`,
+  // The counts in a narrow table of their own: an increment rewrites a short row, not the mod.
+  `CREATE TABLE counters (
+     id bigint PRIMARY KEY,
+     seen bigint NOT NULL DEFAULT 0 CHECK (seen >= 0),
+     download_count bigint NOT NULL DEFAULT 0 CHECK (download_count >= 0)
+   );
+   INSERT INTO counters (id, seen, download_count) SELECT id, seen, download_count FROM mods;
+   ALTER TABLE mods DROP COLUMN seen, DROP COLUMN download_count;
+   CREATE TRIGGER counters_updated AFTER UPDATE ON counters REFERENCING NEW TABLE AS changed_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
+   CREATE TRIGGER counters_inserted AFTER INSERT ON counters
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
+   CREATE TRIGGER counters_deleted AFTER DELETE OR TRUNCATE ON counters
      FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();`,
 ];
 

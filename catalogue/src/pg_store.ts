@@ -3,7 +3,7 @@
 // every instance's writes invalidate (LISTEN/NOTIFY, sent by triggers on mods).
 import pg from 'pg';
 
-import { PageCache } from './page_cache';
+import { PageCache, pageKey } from './page_cache';
 import { CHANGES_CHANNEL, migrate } from './pg_schema';
 import {
   AD_KEYS,
@@ -24,8 +24,13 @@ export interface PgStoreOptions {
 }
 
 const WIRE_COLUMNS = MOD_KEYS.map((k) =>
-  k === 'id' || k === 'seen' || k === 'download_count' ? `${k}::text AS ${k}` : k,
+  k === 'id'
+    ? 'm.id::text AS id'
+    : k === 'seen' || k === 'download_count'
+      ? `c.${k}::text AS ${k}`
+      : `m.${k}`,
 ).join(', ');
+const WIRE_FROM = 'mods m JOIN counters c ON c.id = m.id';
 const IMPORT_LOCK = 7_350_012;
 const IMPORT_BATCH = 5000;
 const RETRIES = 5;
@@ -36,18 +41,22 @@ const STAGED = `unnest($1::bigint[], ${TEXT_KEYS.map((_, i) => `$${i + 2}::text[
   AS s(id, ${TEXT_KEYS.join(', ')}, seen, download_count, added_at)`;
 // Rows are locked in id order, as increments lock them, so the two never deadlock.
 const IMPORT_UPDATE = `WITH s AS (SELECT * FROM ${STAGED}),
-  locked AS (SELECT m.id FROM mods m JOIN s ON s.id = m.id ORDER BY m.id FOR UPDATE OF m)
-  UPDATE mods m SET ${TEXT_KEYS.map((k) => `${k} = s.${k}`).join(', ')},
-    seen = COALESCE(s.seen, m.seen), download_count = COALESCE(s.download_count, m.download_count)
-  FROM s WHERE m.id = s.id AND m.id IN (SELECT id FROM locked)`;
-const IMPORT_INSERT = `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, seen, download_count, added_at)
-  SELECT id, ${TEXT_KEYS.join(', ')}, COALESCE(seen, 0), COALESCE(download_count, 0), added_at
-  FROM ${STAGED} WHERE NOT EXISTS (SELECT 1 FROM mods m WHERE m.id = s.id)`;
+  locked AS (SELECT c.id FROM counters c JOIN s ON s.id = c.id ORDER BY c.id FOR UPDATE OF c),
+  texts AS (UPDATE mods m SET ${TEXT_KEYS.map((k) => `${k} = s.${k}`).join(', ')}
+    FROM s WHERE m.id = s.id AND m.id IN (SELECT id FROM locked))
+  UPDATE counters c SET seen = COALESCE(s.seen, c.seen),
+    download_count = COALESCE(s.download_count, c.download_count)
+  FROM s WHERE c.id = s.id AND c.id IN (SELECT id FROM locked)`;
+const IMPORT_INSERT = `WITH s AS (SELECT * FROM ${STAGED} WHERE NOT EXISTS (SELECT 1 FROM mods m WHERE m.id = s.id)),
+  counts AS (INSERT INTO counters (id, seen, download_count)
+    SELECT id, COALESCE(seen, 0), COALESCE(download_count, 0) FROM s)
+  INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
+  SELECT id, ${TEXT_KEYS.join(', ')}, added_at FROM s`;
 const ADD_COUNTS = `WITH d AS (SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[]) AS d(id, s, dl)),
-  locked AS (SELECT m.id FROM mods m JOIN d ON d.id = m.id ORDER BY m.id FOR UPDATE OF m)
-  UPDATE mods m SET seen = m.seen + d.s, download_count = m.download_count + d.dl
-  FROM d WHERE m.id = d.id AND m.id IN (SELECT id FROM locked)
-  RETURNING m.id::text AS id, m.seen::text AS seen, m.download_count::text AS download_count`;
+  locked AS (SELECT c.id FROM counters c JOIN d ON d.id = c.id ORDER BY c.id FOR UPDATE OF c)
+  UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl
+  FROM d WHERE c.id = d.id AND c.id IN (SELECT id FROM locked)
+  RETURNING c.id::text AS id, c.seen::text AS seen, c.download_count::text AS download_count`;
 
 // Deadlock and serialization failures leave nothing behind and may simply be run again.
 const isTransient = (err: unknown): boolean =>
@@ -139,7 +148,7 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
   const directPage = async (type: string, pack: string, limit: number, offset: number) => {
     const { rows } = await pool.query<WireMod>(
       // Qualified: a bare "id" here would sort by the text column of that name.
-      `SELECT ${WIRE_COLUMNS} FROM mods m WHERE m.type = $1 AND m.pack = $2
+      `SELECT ${WIRE_COLUMNS} FROM ${WIRE_FROM} WHERE m.type = $1 AND m.pack = $2
        ORDER BY m.added_at DESC, m.id DESC LIMIT $3 OFFSET $4`,
       [type, pack, limit, offset],
     );
@@ -171,9 +180,24 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
     return pending;
   };
 
-  const pageJson = async (type: string, pack: string, limit: number, offset: number) => {
-    if (!changes.live) return directPage(type, pack, limit, offset);
+  const page = async (type: string, pack: string, limit: number, offset: number) => {
+    if (!changes.live) return Buffer.from(await directPage(type, pack, limit, offset));
+    const key = pageKey(type, pack, limit, offset);
+    const cached = cache.page(key);
+    if (cached !== undefined) return cached;
     const ticket = cache.ticket();
+    const body = Buffer.from(await pageJson(type, pack, limit, offset, ticket));
+    cache.storePage(key, body, ticket);
+    return body;
+  };
+
+  const pageJson = async (
+    type: string,
+    pack: string,
+    limit: number,
+    offset: number,
+    ticket: { listing: number; row: number },
+  ) => {
     const ids = cache.listing(type, pack);
     if (ids === undefined) {
       // A large listing takes a while to load: this answer does not wait for it.
@@ -189,7 +213,7 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
     });
     if (missing.length > 0) {
       const { rows } = await pool.query<WireMod>(
-        `SELECT ${WIRE_COLUMNS} FROM mods WHERE id = ANY($1::bigint[])`,
+        `SELECT ${WIRE_COLUMNS} FROM ${WIRE_FROM} WHERE m.id = ANY($1::bigint[])`,
         [missing],
       );
       for (const row of rows) {
@@ -280,7 +304,7 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
   return {
     // Each batch takes a connection of its own; leave some for pages.
     parallelCommits: Math.max(1, Math.floor((opts.poolSize ?? 10) / 2)),
-    pageJson,
+    page,
     modCount: async () =>
       Number((await pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM mods')).rows[0]!.n),
     addCounts,

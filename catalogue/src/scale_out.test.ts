@@ -151,7 +151,7 @@ it.each(BACKENDS)(
       expect(await a.upsertMods(mods, { onlyIfEmpty: true })).toEqual({ inserted: 95, updated: 0 });
       const [counted] = await a.addCounts([{ kind: 'seen', id: 1 }]);
       expect(await b.upsertMods(mods, { onlyIfEmpty: true })).toEqual({ inserted: 0, updated: 0 });
-      const page = JSON.parse(await b.pageJson('bus', '0', 100, 0)) as {
+      const page = JSON.parse((await b.page('bus', '0', 100, 0)).toString()) as {
         id: string;
         seen: string;
       }[];

@@ -47,8 +47,8 @@ export type CounterResult = { id: string; seen: string } | { id: string; downloa
 export interface Store {
   /** Batches of increments that may commit at once: 1 for a single-writer database. */
   readonly parallelCommits: number;
-  /** One page of the listing, newest first (ties: larger id first), as the JSON text of an array. */
-  pageJson(type: string, pack: string, limit: number, offset: number): Promise<string>;
+  /** One page of the listing, newest first (ties: larger id first): the UTF-8 JSON of an array. */
+  page(type: string, pack: string, limit: number, offset: number): Promise<Buffer>;
   modCount(): Promise<number>;
   /**
    * Applies the increments in one transaction, all or none; one result per item, in order,

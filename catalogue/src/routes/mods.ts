@@ -1,11 +1,10 @@
 // Paged mod listing and the two counters, at the paths the app calls.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { CounterKind, Store } from '../store';
-import { createGroupCommit } from '../group_commit';
+import { MAX_PAGE_SIZE } from '../fast_path';
+import type { GroupCommit } from '../group_commit';
 import { JSON_TYPE, sendError } from '../http';
-
-export const MAX_PAGE_SIZE = 100;
+import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -20,8 +19,11 @@ function parseId(value: string | string[] | undefined): number | undefined {
   return id !== undefined && id > 0 ? id : undefined;
 }
 
-export async function modRoutes(app: FastifyInstance, opts: { store: Store }): Promise<void> {
-  const { store } = opts;
+export async function modRoutes(
+  app: FastifyInstance,
+  opts: { store: Store; counts: GroupCommit<CounterIncrement, CounterResult | undefined> },
+): Promise<void> {
+  const { store, counts } = opts;
 
   // The app posts with no body and no content type; accept and drop any small body.
   app.removeAllContentTypeParsers();
@@ -42,11 +44,8 @@ export async function modRoutes(app: FastifyInstance, opts: { store: Store }): P
     return reply
       .header('cache-control', 'no-store')
       .type(JSON_TYPE)
-      .send(await store.pageJson(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from));
+      .send(await store.page(q.type, q.pack, Math.min(to, MAX_PAGE_SIZE), from));
   });
-
-  // Increments are group-committed: one transaction per burst, each answer after its commit.
-  const counts = createGroupCommit(store.addCounts, { maxInFlight: store.parallelCommits });
 
   const counter = (path: string, kind: CounterKind) =>
     // No HEAD twin: a HEAD must not count as a view or a download.
