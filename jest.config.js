@@ -1,5 +1,7 @@
 /** The app under jest-expo, the catalogue server under plain Node, and the e2e journeys. */
 module.exports = {
+  // Real servers, databases, browsers and child processes on a shared, often busy machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -13,8 +15,6 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Real servers, databases and child processes on a shared, often busy machine.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // @fastify/static requires content-disposition, which ships as ES modules only.
