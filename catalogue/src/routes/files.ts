@@ -20,11 +20,11 @@ export async function fileRoutes(app: FastifyInstance, opts: { dataDir: string }
 
     // ":name" is one decoded path segment, so "a/b" never matches; the rest is checked below.
     // HEAD is declared, not derived from GET, so that it carries the file's Content-Length.
-    app.route({
+    app.route<{ Params: { name: string } }>({
       method: ['GET', 'HEAD'],
       url: `/Quenlor/${folder}/:name`,
       handler: async (req, reply) => {
-        const { name } = req.params as { name: string };
+        const { name } = req.params;
         const found = await resolveInside(realRoot, [name]);
         // Only files directly in the folder: a link to a file elsewhere inside it is refused too.
         if (found === undefined || path.dirname(found.file) !== realRoot) {
