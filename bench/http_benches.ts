@@ -202,6 +202,51 @@ async function countLoad(base: string, total: number, stopAt: number): Promise<n
   return acked;
 }
 
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+
+type Durability = {
+  n: number;
+  acked: number;
+  exact: number;
+  ackedCrash: number;
+  storedCrash: number;
+};
+
+/** The two B2 rows of one store: throughput against the no-op peer, and durability. */
+function b2Rows(
+  label: string,
+  run: {
+    p: number[];
+    a: number[];
+    ra: { median: number; min: number; max: number };
+    peers: string;
+    durability: Durability;
+  },
+): Row[] {
+  const { n, acked, exact, ackedCrash, storedCrash } = run.durability;
+  const durable = exact === acked && acked === n && storedCrash >= ackedCrash;
+  return [
+    {
+      bench: `${label} increments/s (logger off)`,
+      project: fmtInt(median(run.p)),
+      peers: run.peers,
+      ratio: fmt(run.ra.median),
+      spread: `${fmt(run.ra.min)}–${fmt(run.ra.max)}`,
+      target: '≥ 0.80 × no-op',
+      met: run.ra.median >= 0.8 ? 'yes' : 'no',
+    },
+    {
+      bench: `${label} nothing acknowledged lost`,
+      project: `no crash: ${acked} acked, ${exact} stored; kill -9: ${ackedCrash} acked, ${storedCrash} stored`,
+      peers: '-',
+      ratio: '-',
+      spread: '-',
+      target: 'equal; stored ≥ acked',
+      met: durable ? 'yes' : 'no',
+    },
+  ];
+}
+
 export async function benchCounters(): Promise<Row[]> {
   const dir = tempDir('b2');
   const dataDir = path.join(dir, 'data');
@@ -262,28 +307,13 @@ export async function benchCounters(): Promise<Row[]> {
     const storedCrash = storedSeen(dbFile) - before2;
 
     const ra = ratioStats(p, a);
-    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-    const durable = exact === acked && acked === n && storedCrash >= ackedCrash;
-    return [
-      {
-        bench: 'B2 increments/s (logger off)',
-        project: fmtInt(med(p)),
-        peers: `no-op ${fmtInt(med(a))}; raw sqlite loop ${fmtInt(med(raw))}`,
-        ratio: fmt(ra.median),
-        spread: `${fmt(ra.min)}–${fmt(ra.max)}`,
-        target: '≥ 0.80 × no-op',
-        met: ra.median >= 0.8 ? 'yes' : 'no',
-      },
-      {
-        bench: 'B2 nothing acknowledged lost',
-        project: `no crash: ${acked} acked, ${exact} stored; kill -9: ${ackedCrash} acked, ${storedCrash} stored`,
-        peers: '-',
-        ratio: '-',
-        spread: '-',
-        target: 'equal; stored ≥ acked',
-        met: durable ? 'yes' : 'no',
-      },
-    ];
+    return b2Rows('B2', {
+      p,
+      a,
+      ra,
+      peers: `no-op ${fmtInt(median(a))}; raw sqlite loop ${fmtInt(median(raw))}`,
+      durability: { n, acked, exact, ackedCrash, storedCrash },
+    });
   } finally {
     await project.child.stop();
     await peerA.child.stop();
@@ -349,28 +379,13 @@ export async function benchCountersPostgres(): Promise<Row[]> {
     const storedCrash = (await storedSeenPg(url)) - before2;
 
     const ra = ratioStats(p, a);
-    const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-    const durable = exact === acked && acked === n && storedCrash >= ackedCrash;
-    return [
-      {
-        bench: 'B2 postgres increments/s (logger off)',
-        project: fmtInt(med(p)),
-        peers: `no-op ${fmtInt(med(a))}`,
-        ratio: fmt(ra.median),
-        spread: `${fmt(ra.min)}–${fmt(ra.max)}`,
-        target: '≥ 0.80 × no-op',
-        met: ra.median >= 0.8 ? 'yes' : 'no',
-      },
-      {
-        bench: 'B2 postgres nothing acknowledged lost',
-        project: `no crash: ${acked} acked, ${exact} stored; kill -9: ${ackedCrash} acked, ${storedCrash} stored`,
-        peers: '-',
-        ratio: '-',
-        spread: '-',
-        target: 'equal; stored ≥ acked',
-        met: durable ? 'yes' : 'no',
-      },
-    ];
+    return b2Rows('B2 postgres', {
+      p,
+      a,
+      ra,
+      peers: `no-op ${fmtInt(median(a))}`,
+      durability: { n, acked, exact, ackedCrash, storedCrash },
+    });
   } finally {
     await project.child.stop();
     await peerA.child.stop();
