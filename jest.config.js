@@ -1,4 +1,4 @@
-/** The app under jest-expo, the catalogue server under plain Node, and the e2e journeys. */
+/** The app under jest-expo and the catalogue server under plain Node (the journeys run on Playwright). */
 module.exports = {
   // Real servers, databases, browsers and child processes on a shared, often busy machine.
   testTimeout: 30_000,
@@ -22,17 +22,6 @@ module.exports = {
       // One throwaway PostgreSQL cluster for the run; each suite makes its own database on it.
       globalSetup: '<rootDir>/catalogue/src/testing/pg_global_setup.ts',
       globalTeardown: '<rootDir>/catalogue/src/testing/pg_global_teardown.ts',
-    },
-    {
-      // Journeys in Chromium against the real catalogue server: `npm run test:e2e`.
-      displayName: 'e2e',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The journeys run the catalogue server in-process (see the server project).
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
-      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
-      setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },
   ],
 };

@@ -1,11 +1,9 @@
 // An automated accessibility pass over the two screens a user spends time on.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { anyCard, gone, openDownloadScreen, openHome, seen, text } from './support/app';
-import { journeySession } from './support/session';
-
-const session = journeySession();
+import { anyCard, openDownloadScreen, openHome, text } from './support/app';
+import { expect, test } from './support/fixtures';
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -17,15 +15,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-test('home and download screens have no serious or critical axe violations', async () => {
-  const { page } = await session.phone();
-  await openHome(page, session.catalogue().base);
-  await seen(anyCard(page));
+test('home and download screens have no serious or critical axe violations', async ({
+  page,
+  catalogue,
+}) => {
+  await openHome(page, catalogue.base);
+  await expect(anyCard(page)).toBeVisible();
   const home = await seriousViolations(page);
 
-  const [mod] = await session.catalogue().mods();
+  const [mod] = await catalogue.mods();
   await openDownloadScreen(page, mod);
-  await gone(text(page, 'Reserve For Ads Space'));
+  await expect(text(page, 'Reserve For Ads Space')).toBeHidden();
   const download = await seriousViolations(page);
 
   expect({ home, download }).toEqual({ home: [], download: [] });

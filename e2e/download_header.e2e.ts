@@ -1,12 +1,10 @@
 // The download screen's header over the brightest picture there is, open and collapsed.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { snap } from './support/browser';
-import { busyOverlay, eventually, gone, openDownloadScreen, openHome } from './support/app';
-import { journeySession } from './support/session';
-
-const session = journeySession();
+import { busyOverlay, openDownloadScreen, openHome } from './support/app';
+import { expect, test } from './support/fixtures';
 
 const EXPANDED = 300;
 const COLLAPSED = 56;
@@ -43,20 +41,23 @@ function luminance(rgb: Rgb): number {
 /** How white text reads on this ground. */
 const contrastWithWhite = (rgb: Rgb) => 1.05 / (luminance(rgb) + 0.05);
 
-test('arrow and title read on a white picture; the collapsed bar is plain appColor', async () => {
-  const { context, page } = await session.phone();
+test('arrow and title read on a white picture; the collapsed bar is plain appColor', async ({
+  catalogue,
+  context,
+  page,
+}) => {
   await context.route('**/Quenlor/images/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: whitePng() }),
   );
-  await openHome(page, session.catalogue().base);
-  const [mod] = await session.catalogue().mods();
+  await openHome(page, catalogue.base);
+  const [mod] = await catalogue.mods();
   await openDownloadScreen(page, mod);
-  await gone(busyOverlay(page));
+  await expect(busyOverlay(page)).toBeHidden();
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('img[alt="Mod picture"]');
     return img !== null && img.complete && img.naturalWidth > 0;
   });
-  await gone(page.getByLabel('Loading', { exact: true }).first());
+  await expect(page.getByLabel('Loading', { exact: true }).first()).toBeHidden();
   const width = page.viewportSize()?.width ?? 0;
   await snap(page, 'header', '1-expanded');
 
@@ -74,9 +75,6 @@ test('arrow and title read on a white picture; the collapsed bar is plain appCol
   // Scrolled well past the collapse: the bar settles on appColor.
   await page.mouse.move(width / 2, 600);
   await page.mouse.wheel(0, 1200);
-  await eventually(
-    () => groundOf(page, 0, 0, width, COLLAPSED),
-    (ground) => expect(ground).toEqual(appColor),
-  );
+  await expect.poll(() => groundOf(page, 0, 0, width, COLLAPSED)).toEqual(appColor);
   await snap(page, 'header', '2-collapsed');
 });

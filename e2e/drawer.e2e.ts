@@ -1,23 +1,14 @@
 // The side menu: About, Share and Review do what a browser can do; Home closes the menu.
 import { snap } from './support/browser';
 import { PRIVACY_POLICY_URL, STORE_LISTING_URL } from './support/config';
-import {
-  eventually,
-  gone,
-  offScreen,
-  onScreen,
-  openHome,
-  seen,
-  shown,
-  text,
-  watchTabs,
-} from './support/app';
-import { journeySession } from './support/session';
+import { openHome, shown, text, watchTabs } from './support/app';
+import { expect, test } from './support/fixtures';
 
-const session = journeySession();
-
-test('drawer: About shows the version, Share and Review hand over the store link, Home closes', async () => {
-  const { context, page } = await session.phone();
+test('drawer: About shows the version, Share and Review hand over the store link, Home closes', async ({
+  catalogue,
+  context,
+  page,
+}) => {
   // Debian's Chromium has no share sheet: record what the app would share.
   await context.addInitScript(() => {
     const calls: unknown[] = [];
@@ -33,43 +24,37 @@ test('drawer: About shows the version, Share and Review hand over the store link
   const shared = () =>
     page.evaluate(() => (window as unknown as { __sharedForTest: unknown[] }).__sharedForTest);
 
-  await openHome(page, session.catalogue().base);
+  await openHome(page, catalogue.base);
   const tabs = watchTabs(context);
   const entry = (name: string) => shown(page.getByRole('button', { name, exact: true }));
 
   await shown(page.getByRole('button', { name: 'Open menu' })).tap();
   for (const name of ['Home', 'About App', 'Share', 'Review', 'Privacy Policy']) {
-    await onScreen(page, entry(name));
+    await expect(entry(name)).toBeInViewport({ ratio: 1 });
   }
   await snap(page, 'drawer', '1-open');
 
   await entry('About App').tap();
-  await seen(text(page, 'About'));
-  await seen(text(page, '1.0.1'));
+  await expect(text(page, 'About')).toBeVisible();
+  await expect(text(page, '1.0.1')).toBeVisible();
   await snap(page, 'drawer', '2-about');
   await shown(page.getByRole('button', { name: 'OK' })).tap();
-  await gone(text(page, '1.0.1'));
-  await onScreen(page, entry('Home'));
+  await expect(text(page, '1.0.1')).toBeHidden();
+  await expect(entry('Home')).toBeInViewport({ ratio: 1 });
 
   await entry('Share').tap();
-  await eventually(shared, (calls) => expect(calls).toEqual([{ text: STORE_LISTING_URL }]));
-  await onScreen(page, entry('Share'));
+  await expect.poll(shared).toEqual([{ text: STORE_LISTING_URL }]);
+  await expect(entry('Share')).toBeInViewport({ ratio: 1 });
 
   await entry('Review').tap();
-  await eventually(
-    () => tabs.urls,
-    (urls) => expect(urls).toEqual([STORE_LISTING_URL]),
-  );
+  await expect.poll(() => tabs.urls).toEqual([STORE_LISTING_URL]);
   await entry('Privacy Policy').tap();
-  await eventually(
-    () => tabs.urls,
-    (urls) => expect(urls).toEqual([STORE_LISTING_URL, PRIVACY_POLICY_URL]),
-  );
-  await onScreen(page, entry('Home'));
+  await expect.poll(() => tabs.urls).toEqual([STORE_LISTING_URL, PRIVACY_POLICY_URL]);
+  await expect(entry('Home')).toBeInViewport({ ratio: 1 });
   await snap(page, 'drawer', '3-after-links');
 
   await entry('Home').tap();
-  await offScreen(page, entry('Home'));
-  await seen(shown(page.getByRole('button', { name: 'Open menu' })));
+  await expect(entry('Home')).not.toBeInViewport();
+  await expect(shown(page.getByRole('button', { name: 'Open menu' }))).toBeVisible();
   await snap(page, 'drawer', '4-closed');
 });

@@ -1,62 +1,79 @@
 // What the user is told when the catalogue cannot be reached, and an ad that cannot play.
+import type { Page } from '@playwright/test';
+
 import type { WireMod } from '../catalogue/src/db';
+import { PAGE_PATH } from '../catalogue/src/testing/harness';
 import { snap } from './support/browser';
-import {
-  revealCard,
-  entries,
-  eventually,
-  gone,
-  openHome,
-  seen,
-  shown,
-  testAd,
-  text,
-  watchTabs,
-} from './support/app';
-import { startFaultServer, type Fault, type FaultServer } from './support/servers';
-import { journeySession } from './support/session';
+import { revealCard, entries, openHome, shown, testAd, text, watchTabs } from './support/app';
+import { expect, test } from './support/fixtures';
 import { noticesShown, watchPages } from './support/watch';
 
-const session = journeySession({ variant: 'failingInterstitial' });
-let faults: FaultServer | undefined;
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-});
-
-afterAll(async () => {
-  await faults?.stop();
-});
+test.use({ variant: 'failingInterstitial' });
 
 const NOTICE_MS = 3000;
 
+type Fault = 'reset' | 'html500' | 'json404';
+
+/** Makes the page fetch fail as `fault` says, and returns the server to open the app from. */
+async function failPages(
+  page: Page,
+  fault: Fault,
+  servers: { catalogue: string; reset: string },
+): Promise<string> {
+  // The transport error comes from a real reset: the browser sees no HTTP reply at all.
+  if (fault === 'reset') return servers.reset;
+  await page.route(
+    (url) => url.pathname === PAGE_PATH,
+    (route) =>
+      fault === 'html500'
+        ? route.fulfill({
+            status: 500,
+            contentType: 'text/html; charset=utf-8',
+            body: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>',
+          })
+        : route.fulfill({ status: 404, json: { error: 'Not found' } }),
+  );
+  return servers.catalogue;
+}
+
 const notices: [string, string, string, Fault][] = [
-  ['a refused connection', 'Network Error...', 'Ckeck Your Internate connection', 'refused'],
+  ['a refused connection', 'Network Error...', 'Ckeck Your Internate connection', 'reset'],
   ['a 500 with an HTML page', 'Server Error...', 'Please Re-Open App', 'html500'],
   ['a 404 with a JSON body', 'Serever Down...', 'Server Not Responding...', 'json404'],
 ];
 
-test.each(notices)('%s: top notice "%s" / "%s"', async (_what, title, message, fault) => {
-  if (faults === undefined) throw new Error('fault server not started');
-  faults.fault = fault;
-  const { context, page } = await session.phone();
-  await watchPages(context, []);
-  await page.goto(`${faults.base}/`);
+for (const [what, title, message, fault] of notices) {
+  test(`${what}: top notice "${title}" / "${message}"`, async ({
+    catalogue,
+    resetServer,
+    context,
+    page,
+  }) => {
+    await watchPages(context, []);
+    const base = await failPages(page, fault, {
+      catalogue: catalogue.base,
+      reset: resetServer.base,
+    });
+    await page.goto(`${base}/`);
 
-  // The failed page counts as an empty one: the list ends there.
-  await seen(text(page, 'No more data to load'));
-  await snap(page, 'failures', `notice-${fault}`);
-  // It slides down from above the screen, stays its 3 seconds, then slides up out of sight;
-  // the page records it, so a late look still sees it whole.
-  const [notice, ...others] = await noticesShown(page, 1);
-  expect(notice.text).toBe(title + message);
-  expect(others).toEqual([]);
-  // Less a frame or two at either end of the slides.
-  expect((notice.outAt ?? 0) - notice.inAt).toBeGreaterThanOrEqual(NOTICE_MS - 500);
-});
+    // The failed page counts as an empty one: the list ends there.
+    await expect(text(page, 'No more data to load')).toBeVisible();
+    await snap(page, 'failures', `notice-${fault}`);
+    // It slides down from above the screen, stays its 3 seconds, then slides up out of sight;
+    // the page records it, so a late look still sees it whole.
+    const [notice, ...others] = await noticesShown(page, 1);
+    expect(notice.text).toBe(title + message);
+    expect(others).toEqual([]);
+    // Less a frame or two at either end of the slides.
+    expect((notice.outAt ?? 0) - notice.inAt).toBeGreaterThanOrEqual(NOTICE_MS - 500);
+  });
+}
 
-test('an interstitial that fails: the rewarded ad stands in and the flow goes on', async () => {
-  const catalogue = session.catalogue();
+test('an interstitial that fails: the rewarded ad stands in and the flow goes on', async ({
+  catalogue,
+  context,
+  page,
+}) => {
   const mods = await catalogue.mods();
   const mod = mods.slice(0, 30).find((m: WireMod) => (m.code ?? '') === '');
   if (mod === undefined) throw new Error('no mod without a code on the first page');
@@ -65,31 +82,25 @@ test('an interstitial that fails: the rewarded ad stands in and the flow goes on
     return { seen: Number(now.seen), downloads: Number(now.download_count) };
   };
   const before = await counters();
-  const { context, page } = await session.phone();
   await openHome(page, catalogue.base);
   const tabs = watchTabs(context);
 
   await (await revealCard(page, mod)).tap();
   await shown(page.getByRole('button', { name: 'Watch' })).tap();
-  await seen(testAd(page));
-  await seen(text(page, 'Rewarded_Android'));
-  await expect(text(page, 'Interstitial_Android').count()).resolves.toBe(0);
+  await expect(testAd(page)).toBeVisible();
+  await expect(text(page, 'Rewarded_Android')).toBeVisible();
+  expect(await text(page, 'Interstitial_Android').count()).toBe(0);
   await snap(page, 'failures', 'rewarded-stands-in');
-  await gone(testAd(page));
-  await seen(text(page, 'MODS :'));
-  await gone(text(page, 'Data Loading...'));
-  await eventually(counters, (now) => expect(now.seen).toBe(before.seen + 1));
+  await expect(testAd(page)).toBeHidden();
+  await expect(text(page, 'MODS :')).toBeVisible();
+  await expect(text(page, 'Data Loading...')).toBeHidden();
+  await expect.poll(async () => (await counters()).seen).toBe(before.seen + 1);
 
   const [file] = entries(mod.download);
   const [size] = entries(mod.filesize);
   await shown(page.getByRole('button', { name: `Download file 1, ${size} MB` })).tap();
-  await seen(text(page, 'Rewarded_Android'));
-  await eventually(
-    () => tabs.urls,
-    (urls) => expect(urls).toEqual([`${catalogue.base}/Quenlor/file/${file}`]),
-  );
-  await eventually(counters, (now) =>
-    expect(now).toEqual({ seen: before.seen + 1, downloads: before.downloads + 1 }),
-  );
-  await gone(testAd(page));
+  await expect(text(page, 'Rewarded_Android')).toBeVisible();
+  await expect.poll(() => tabs.urls).toEqual([`${catalogue.base}/Quenlor/file/${file}`]);
+  await expect.poll(counters).toEqual({ seen: before.seen + 1, downloads: before.downloads + 1 });
+  await expect(testAd(page)).toBeHidden();
 });

@@ -1,14 +1,11 @@
 // The home screen's bar and menu: a centred title, and a menu that a swipe from the edge opens.
 import { snap } from './support/browser';
 import { touchDrag } from './support/gestures';
-import { onScreen, openHome, shown } from './support/app';
-import { journeySession } from './support/session';
+import { openHome, shown } from './support/app';
+import { expect, test } from './support/fixtures';
 
-const session = journeySession();
-
-test('the title "Velkaro" sits in the middle of the app bar', async () => {
-  const { page } = await session.phone();
-  await openHome(page, session.catalogue().base);
+test('the title "Velkaro" sits in the middle of the app bar', async ({ catalogue, page }) => {
+  await openHome(page, catalogue.base);
   const bar = shown(page.getByTestId('appbar-header-root-layer')).first();
   const title = bar.getByRole('heading', { name: 'Velkaro', exact: true });
   const [barBox, glyphs] = await Promise.all([
@@ -27,12 +24,16 @@ test('the title "Velkaro" sits in the middle of the app bar', async () => {
   expect(Math.abs(offCentre)).toBeLessThanOrEqual(1);
 });
 
-test('a swipe from the left edge opens the menu and stays in the app', async () => {
-  const { page } = await session.phone();
-  await openHome(page, session.catalogue().base);
+test('a swipe from the left edge opens the menu and stays in the app', async ({
+  catalogue,
+  page,
+}) => {
+  await openHome(page, catalogue.base);
   const url = page.url();
   await touchDrag(page, { x: 2, y: 450 }, { x: 260, y: 460 });
-  await onScreen(page, shown(page.getByRole('button', { name: 'Home', exact: true })));
+  await expect(shown(page.getByRole('button', { name: 'Home', exact: true }))).toBeInViewport({
+    ratio: 1,
+  });
   expect(page.url()).toBe(url);
   await snap(page, 'home-bar', 'swiped-open');
 });

@@ -1,14 +1,12 @@
 // The home list's paging as a player on a slow network meets it: one landing is one fetch,
 // appending never moves the list, and an empty list can still be pulled for its first page.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { snap } from './support/browser';
 import { middleOf, touchDrag } from './support/gestures';
 import { routePages } from './support/page_traffic';
-import { anyCard, eventually, openHome, seen, shown, text } from './support/app';
-import { journeySession } from './support/session';
-
-const session = journeySession();
+import { anyCard, openHome, shown, text } from './support/app';
+import { expect, test } from './support/fixtures';
 
 const modList = (page: Page): Locator => shown(page.getByLabel('Mods', { exact: true })).first();
 
@@ -51,18 +49,17 @@ function offsetsWhileSettling(list: Locator): Promise<number[]> {
   );
 }
 
-test('one landing on the end fetches the next page once; two landings before the answer fetch twice', async () => {
-  const { page } = await session.phone();
+test('one landing on the end fetches the next page once; two landings before the answer fetch twice', async ({
+  catalogue,
+  page,
+}) => {
   const traffic = await routePages(page);
-  await openHome(page, session.catalogue().base);
+  await openHome(page, catalogue.base);
   const list = modList(page);
   const onePage = await position(list);
 
   await scrollAndSettle(list, 'toEnd');
-  await eventually(
-    () => position(list),
-    (now) => expect(now.height).toBeGreaterThan(onePage.height),
-  );
+  await expect.poll(async () => (await position(list)).height).toBeGreaterThan(onePage.height);
   expect(traffic.sent).toEqual([0, 30]);
   const pageHeight = (await position(list)).height - onePage.height;
   await snap(page, 'home-list', '1-one-landing');
@@ -70,64 +67,51 @@ test('one landing on the end fetches the next page once; two landings before the
   // Lands, leaves the end, lands again: two landings while the answer is held back.
   const release = traffic.hold();
   await scrollAndSettle(list, 'toEnd');
-  await eventually(
-    () => traffic.sent,
-    (sent) => expect(sent).toEqual([0, 30, 60]),
-  );
+  await expect.poll(() => traffic.sent).toEqual([0, 30, 60]);
   await scrollAndSettle(list, -400);
   await scrollAndSettle(list, 'toEnd');
-  await eventually(
-    () => traffic.sent,
-    (sent) => expect(sent).toEqual([0, 30, 60, 60]),
-  );
+  await expect.poll(() => traffic.sent).toEqual([0, 30, 60, 60]);
   release();
-  await eventually(
-    () => position(list),
-    (now) => expect(now.height).toBe(onePage.height + 3 * pageHeight),
-  );
+  await expect
+    .poll(async () => (await position(list)).height)
+    .toBe(onePage.height + 3 * pageHeight);
 });
 
-test.each([
+const restingCases: [string, number, string][] = [
   ['a short page', 5, 'Loading more mods'],
   ['an empty page', 0, 'No more data to load'],
-])(
-  'resting at the end when %s arrives: the list stays put and fetches nothing more',
-  async (what, rows, footer) => {
-    const { page } = await session.phone();
+];
+
+for (const [what, rows, footer] of restingCases) {
+  test(`resting at the end when ${what} arrives: the list stays put and fetches nothing more`, async ({
+    catalogue,
+    page,
+  }) => {
     const traffic = await routePages(page);
     traffic.rows = (from) => (from === 60 ? rows : undefined);
-    await openHome(page, session.catalogue().base);
+    await openHome(page, catalogue.base);
     const list = modList(page);
     const onePage = await position(list);
     await scrollAndSettle(list, 'toEnd');
-    await eventually(
-      () => position(list),
-      (now) => expect(now.height).toBeGreaterThan(onePage.height),
-    );
+    await expect.poll(async () => (await position(list)).height).toBeGreaterThan(onePage.height);
 
     await scrollAndSettle(list, 'toEnd');
     const twoPages = await position(list);
-    await eventually(
-      () => traffic.answered,
-      (answered) => expect(answered).toEqual([0, 30, 60]),
-    );
+    await expect.poll(() => traffic.answered).toEqual([0, 30, 60]);
     // The page is on screen: its cards below the resting offset, or the footer's new text.
     if (rows > 0) {
-      await eventually(
-        () => position(list),
-        (now) => expect(now.height).toBeGreaterThan(twoPages.height),
-      );
+      await expect.poll(async () => (await position(list)).height).toBeGreaterThan(twoPages.height);
     }
-    await seen(
+    await expect(
       shown(page.getByLabel(footer, { exact: true }).or(page.getByText(footer, { exact: true }))),
-    );
+    ).toBeVisible();
     expect(await offsetsWhileSettling(list)).toEqual([twoPages.top]);
     expect(traffic.sent).toEqual([0, 30, 60]);
     await snap(page, 'home-list', `2-${what.replace(/ /g, '-')}`);
-  },
-);
+  });
+}
 
-test.each([
+const pulls: [string, (page: Page, list: Locator) => Promise<void>][] = [
   [
     'a drag',
     (page: Page, list: Locator) =>
@@ -141,20 +125,23 @@ test.each([
       await page.mouse.wheel(0, 300);
     },
   ],
-])(
-  'an empty list after a failed first page: %s on it, with the server back, fetches cards',
-  async (how, pull) => {
-    const { page } = await session.phone();
+];
+
+for (const [how, pull] of pulls) {
+  test(`an empty list after a failed first page: ${how} on it, with the server back, fetches cards`, async ({
+    catalogue,
+    page,
+  }) => {
     const traffic = await routePages(page);
     traffic.down = true;
-    await page.goto(`${session.catalogue().base}/`);
-    await seen(text(page, 'No more data to load'), 20_000);
+    await page.goto(`${catalogue.base}/`);
+    await expect(text(page, 'No more data to load')).toBeVisible({ timeout: 20_000 });
     expect(traffic.sent).toEqual([0]);
 
     traffic.down = false;
     await pull(page, modList(page));
-    await seen(anyCard(page));
+    await expect(anyCard(page)).toBeVisible();
     expect(traffic.sent).toEqual([0, 30]);
     await snap(page, 'home-list', `3-recovered-by-${how.replace(/ /g, '-')}`);
-  },
-);
+  });
+}

@@ -1,14 +1,10 @@
 // Opening the app, and paging through the whole catalogue.
-import type { Page } from 'playwright-core';
-
-import { timeLeft } from './support/deadline';
+import type { Page } from '@playwright/test';
 
 import { snap } from './support/browser';
-import { anyCard, cardLabel, eventually, gone, seen, shown, text } from './support/app';
-import { journeySession } from './support/session';
+import { anyCard, cardLabel, shown, text } from './support/app';
+import { expect, test } from './support/fixtures';
 import { byLabel, firstShown, watchPages } from './support/watch';
-
-const session = journeySession();
 
 /** The splash screen waits this long after its start-up work; home waits as long to fetch. */
 const WAIT_RULE_MS = 3000;
@@ -25,9 +21,12 @@ function firstPageFetch(page: Page): Promise<number | undefined> {
   );
 }
 
-test('start: splash with logo and spinner, then the home list; back never returns to it', async () => {
-  const { context, page } = await session.phone();
-  const [first] = await session.catalogue().mods();
+test('start: splash with logo and spinner, then the home list; back never returns to it', async ({
+  catalogue,
+  context,
+  page,
+}) => {
+  const [first] = await catalogue.mods();
   const splashView = byLabel('Velkaro is starting');
   const moments = {
     splash: splashView,
@@ -38,7 +37,7 @@ test('start: splash with logo and spinner, then the home list; back never return
     card: byLabel(cardLabel(first)),
   };
   await watchPages(context, Object.values(moments));
-  await page.goto(`${session.catalogue().base}/`);
+  await page.goto(`${catalogue.base}/`);
 
   const splashAt = await firstShown(page, moments.splash);
   await firstShown(page, moments.logo);
@@ -47,26 +46,25 @@ test('start: splash with logo and spinner, then the home list; back never return
 
   const homeAt = await firstShown(page, moments.home);
   expect(homeAt - splashAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
-  await gone(shown(page.getByLabel('Velkaro is starting', { exact: true })));
+  await expect(shown(page.getByLabel('Velkaro is starting', { exact: true }))).toBeHidden();
   // Until the first page arrives the list holds only its footer spinner.
   const footerAt = await firstShown(page, moments.footer);
   const cardAt = await firstShown(page, moments.card);
   expect(footerAt).toBeLessThan(cardAt);
   expect(cardAt - homeAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
 
-  await seen(shown(page.getByRole('button', { name: cardLabel(first), exact: true })));
+  await expect(
+    shown(page.getByRole('button', { name: cardLabel(first), exact: true })),
+  ).toBeVisible();
   const fetchedAt = await firstPageFetch(page);
   expect(fetchedAt).toBeDefined();
   expect((fetchedAt ?? 0) - homeAt).toBeGreaterThanOrEqual(WAIT_RULE_MS - FRAME_SLACK_MS);
-  await expect(anyCard(page).first().getAttribute('aria-label')).resolves.toBe(cardLabel(first));
+  expect(await anyCard(page).getAttribute('aria-label')).toBe(cardLabel(first));
   await snap(page, 'start', '3-home-list');
 
   // The browser's back button is the phone's: with only the home screen left, it leaves the app.
   await page.goBack({ waitUntil: 'commit' });
-  await eventually(
-    () => page.url(),
-    (url) => expect(url).toBe('about:blank'),
-  );
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 /** Card labels on screen by their place in the list's content, top to bottom. */
@@ -89,13 +87,14 @@ async function collectCards(page: Page, into: Map<number, string>): Promise<void
   }
 }
 
-test('browse: scrolling to the end again and again shows every mod once, in the server order', async () => {
-  const { page } = await session.phone();
-  const catalogue = session.catalogue();
+test('browse: scrolling to the end again and again shows every mod once, in the server order', async ({
+  catalogue,
+  page,
+}) => {
   const expected = (await catalogue.mods()).map(cardLabel);
 
   await page.goto(`${catalogue.base}/`);
-  await seen(anyCard(page));
+  await expect(anyCard(page)).toBeVisible();
   const list = page.getByLabel('Mods', { exact: true });
   const box = await list.boundingBox();
   if (box === null) throw new Error('the mod list is not on screen');
@@ -105,19 +104,26 @@ test('browse: scrolling to the end again and again shows every mod once, in the 
     list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight }));
   const endText = text(page, 'No more data to load');
   const cards = new Map<number, string>();
+  // The walk may take the journey's time, less a little to say where it stopped.
+  const until = Date.now() + test.info().timeout - 15_000;
   for (;;) {
     await collectCards(page, cards);
     const now = await position();
     const atEnd = now.top >= now.height - now.view;
     if (atEnd && (await endText.count()) > 0) break;
-    if (timeLeft() <= 1) throw new Error(`no end of list after ${cards.size} cards`);
+    if (Date.now() >= until) throw new Error(`no end of list after ${cards.size} cards`);
     await page.mouse.wheel(0, now.view * 0.75);
     // Either the list moved, or, at its end, the next page (or the end text) arrived.
-    await eventually(position, (next) =>
-      expect(next.top !== now.top || next.height !== now.height).toBe(true),
-    ).catch(async () => {
-      if (!atEnd || (await endText.count()) === 0) throw new Error('the list stopped growing');
-    });
+    const moved = async () => {
+      const next = await position();
+      return next.top !== now.top || next.height !== now.height;
+    };
+    await expect
+      .poll(moved, { timeout: Math.max(1, until - Date.now()) })
+      .toBe(true)
+      .catch(async () => {
+        if (!atEnd || (await endText.count()) === 0) throw new Error('the list stopped growing');
+      });
   }
   await snap(page, 'browse', 'end-of-list');
 

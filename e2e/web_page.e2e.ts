@@ -4,12 +4,10 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { anyCard, eventually, gone, openHome, seen, shown } from './support/app';
+import { anyCard, openHome, shown } from './support/app';
 import { webDir } from './support/config';
 import { byLabel, firstSight, watchPages } from './support/watch';
-import { journeySession } from './support/session';
-
-const session = journeySession();
+import { expect, test } from './support/fixtures';
 
 const appColor = '#37384C';
 
@@ -19,8 +17,10 @@ function tinyPng(): Buffer {
   return PNG.sync.write(png);
 }
 
-test('the page has a description and a manifest in the app colours, with a working icon', async () => {
-  const base = session.catalogue().base;
+test('the page has a description and a manifest in the app colours, with a working icon', async ({
+  catalogue,
+}) => {
+  const base = catalogue.base;
   const html = await (await fetch(`${base}/`)).text();
   expect(html).toMatch(/<meta name="description" content="[^"]{20,}"/);
   expect(html).toContain(`<meta name="theme-color" content="${appColor}"`);
@@ -44,8 +44,11 @@ test('the page has a description and a manifest in the app colours, with a worki
   }
 });
 
-test('the page shows the logo on appColor before the script of the app has arrived', async () => {
-  const { context, page } = await session.phone();
+test('the page shows the logo on appColor before the script of the app has arrived', async ({
+  catalogue,
+  context,
+  page,
+}) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -54,29 +57,32 @@ test('the page shows the logo on appColor before the script of the app has arriv
     await held;
     await route.continue();
   });
-  await page.goto(`${session.catalogue().base}/`, { waitUntil: 'commit' });
+  await page.goto(`${catalogue.base}/`, { waitUntil: 'commit' });
   const logo = page.locator('#boot img');
-  await eventually(
-    () =>
+  await expect
+    .poll(() =>
       logo.evaluate((img: HTMLImageElement) => {
         const box = img.getBoundingClientRect();
         return { loaded: img.complete && img.naturalWidth > 0, width: box.width, top: box.top };
       }),
-    (state) => expect(state).toEqual({ loaded: true, width: 120, top: (915 - 180) / 2 }),
-  );
-  await expect(page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(
+    )
+    .toEqual({ loaded: true, width: 120, top: (915 - 180) / 2 });
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
     'rgb(55, 56, 76)',
   );
   release();
-  await seen(shown(page.getByLabel('Velkaro is starting', { exact: true })));
+  await expect(shown(page.getByLabel('Velkaro is starting', { exact: true }))).toBeVisible();
 });
 
-test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async () => {
-  const { context, page } = await session.phone();
+test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async ({
+  catalogue,
+  context,
+  page,
+}) => {
   const logo = `${byLabel('Velkaro is starting')} img[alt="Velkaro logo"]`;
   const home = byLabel('Open menu');
   await watchPages(context, [logo, home]);
-  await page.goto(`${session.catalogue().base}/`);
+  await page.goto(`${catalogue.base}/`);
 
   const { markup } = await firstSight(page, logo);
   expect(markup).toContain('loading="eager"');
@@ -85,8 +91,11 @@ test('the splash logo loads eagerly at high priority; the icon font is in before
   expect(fonts).toContain('material');
 });
 
-test('a picture on its way spins an indeterminate ring, which goes once the picture is in', async () => {
-  const { context, page } = await session.phone();
+test('a picture on its way spins an indeterminate ring, which goes once the picture is in', async ({
+  catalogue,
+  context,
+  page,
+}) => {
   // The browser's image loader reports no progress: while the picture is held back the ring
   // must turn, and claim no fraction.
   let release = () => {};
@@ -97,18 +106,18 @@ test('a picture on its way spins an indeterminate ring, which goes once the pict
     await held;
     await route.fulfill({ status: 200, contentType: 'image/png', body: tinyPng() });
   });
-  await openHome(page, session.catalogue().base);
-  const ring = shown(anyCard(page).first().getByRole('progressbar', { name: 'Loading' }));
-  await seen(ring);
-  await expect(
-    ring.evaluate((el) => ({
+  await openHome(page, catalogue.base);
+  const ring = shown(anyCard(page).getByRole('progressbar', { name: 'Loading' }));
+  await expect(ring).toBeVisible();
+  expect(
+    await ring.evaluate((el) => ({
       now: el.getAttribute('aria-valuenow'),
       turning: el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
     })),
-  ).resolves.toEqual({ now: null, turning: true });
+  ).toEqual({ now: null, turning: true });
 
   release();
-  await gone(ring);
+  await expect(ring).toBeHidden();
 });
 
 test('the build ships only the icon font the app draws with', () => {

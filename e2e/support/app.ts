@@ -1,75 +1,17 @@
-// What a user looks for on the app's screens, and bounded waits for what they expect to see.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+// What a user looks for on the app's screens, and the few steps every journey takes.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import type { WireMod } from '../../catalogue/src/db';
 
-import { timeLeft } from './deadline';
+import { expect } from './fixtures';
 
-/** Re-reads until `check` passes (jest assertions inside), or throws its last failure. */
-export async function eventually<T>(
-  read: () => Promise<T> | T,
-  check: (value: T) => void,
-  timeoutMs = timeLeft(),
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (let pause = 50; ; pause = Math.min(pause * 2, 500)) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (err) {
-      if (Date.now() >= deadline) throw err;
-    }
-    await new Promise((resolve) => setTimeout(resolve, pause));
-  }
-}
-
-/** The copies of a locator that are on screen (a screen beneath keeps its hidden ones). */
+/** The first copy of a locator that is on screen (a screen beneath keeps its hidden ones). */
 export function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
+  return locator.filter({ visible: true }).first();
 }
 
 export function text(page: Page, value: string): Locator {
   return shown(page.getByText(value, { exact: true }));
-}
-
-export async function seen(locator: Locator, timeout = timeLeft()): Promise<void> {
-  await locator.first().waitFor({ state: 'visible', timeout });
-}
-
-export async function gone(locator: Locator, timeout = timeLeft()): Promise<void> {
-  await locator.first().waitFor({ state: 'hidden', timeout });
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function placeOf(page: Page, locator: Locator): Promise<'inside' | 'outside' | 'across'> {
-  const view = page.viewportSize();
-  const box: Box | null = await locator.first().boundingBox();
-  if (view === null) throw new Error('the page has no viewport');
-  if (box === null) return 'outside';
-  const right = box.x + box.width;
-  const bottom = box.y + box.height;
-  if (right <= 0 || bottom <= 0 || box.x >= view.width || box.y >= view.height) return 'outside';
-  const inside = box.x >= 0 && box.y >= 0 && right <= view.width && bottom <= view.height;
-  return inside ? 'inside' : 'across';
-}
-
-/** Waits until the element lies wholly on screen (drawers and notices slide, they stay in the page). */
-export async function onScreen(page: Page, locator: Locator, timeout = timeLeft()): Promise<void> {
-  await eventually(
-    () => placeOf(page, locator),
-    (place) => expect(place).toBe('inside'),
-    timeout,
-  );
-}
-
-export async function offScreen(page: Page, locator: Locator, timeout = timeLeft()): Promise<void> {
-  await eventually(
-    () => placeOf(page, locator),
-    (place) => expect(place).toBe('outside'),
-    timeout,
-  );
 }
 
 /** How a card names its mod to assistive technology: name and both counters. */
@@ -85,15 +27,14 @@ export function card(page: Page, mod: WireMod): Locator {
 export async function revealCard(page: Page, mod: WireMod): Promise<Locator> {
   const target = card(page, mod);
   const list = shown(page.getByLabel('Mods', { exact: true }));
-  await eventually(
-    async () => {
+  await expect
+    .poll(async () => {
       const count = await target.count();
-      if (count === 0) await list.first().evaluate((el) => el.scrollBy(0, 600));
+      if (count === 0) await list.evaluate((el) => el.scrollBy(0, 600));
       return count;
-    },
-    (count) => expect(count).toBeGreaterThan(0),
-  );
-  await target.first().scrollIntoViewIfNeeded();
+    })
+    .toBeGreaterThan(0);
+  await target.scrollIntoViewIfNeeded();
   return target;
 }
 
@@ -107,7 +48,7 @@ export const testAd = (page: Page): Locator => text(page, 'Korvessa test video')
 /** Opens the app and waits for the first page of cards. */
 export async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
-  await seen(anyCard(page));
+  await expect(anyCard(page)).toBeVisible();
 }
 
 export function entries(list: string | null): string[] {
@@ -118,9 +59,9 @@ export function entries(list: string | null): string[] {
 export async function openDownloadScreen(page: Page, mod: WireMod): Promise<void> {
   await (await revealCard(page, mod)).tap();
   await shown(page.getByRole('button', { name: 'Watch' })).tap();
-  await seen(testAd(page));
-  await gone(testAd(page));
-  await seen(text(page, 'MODS :'));
+  await expect(testAd(page)).toBeVisible();
+  await expect(testAd(page)).toBeHidden();
+  await expect(text(page, 'MODS :')).toBeVisible();
 }
 
 /** Top-level navigations of new tabs from now on; the app itself never navigates. */

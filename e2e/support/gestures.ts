@@ -1,5 +1,5 @@
 // Touch drags through the browser's own input pipeline (Playwright's touchscreen only taps).
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 type Point = { x: number; y: number };
 

@@ -1,5 +1,5 @@
 // The app's page requests as the catalogue server sees them, answered late, short or not at all.
-import type { Page, Route } from 'playwright-core';
+import type { Page, Route } from '@playwright/test';
 
 import { PAGE_PATH } from '../../catalogue/src/testing/harness';
 

@@ -1,4 +1,4 @@
-// The real catalogue server over a fresh data folder, and a server of faults for the failures.
+// The real catalogue server over a fresh data folder, and a server whose page fetch is reset.
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { WireMod } from '../../catalogue/src/db';
 import {
+  PAGE_PATH,
   fetchAll,
   removeDir,
   startCatalogue,
@@ -42,12 +43,8 @@ export async function startCatalogueServer(variant: Variant = 'main'): Promise<C
   };
 }
 
-export type Fault = 'refused' | 'html500' | 'json404';
-
-export interface FaultServer {
+export interface ResetServer {
   base: string;
-  /** What the page fetch gets from now on. */
-  fault: Fault;
   stop(): Promise<void>;
 }
 
@@ -60,27 +57,18 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves the web build at "/" and answers the page fetch with the fault of the moment. */
-export async function startFaultServer(variant: Variant = 'main'): Promise<FaultServer> {
+/**
+ * Serves the web build at "/" and resets the connection of every page fetch before any answer:
+ * the browser sees a failed connection, not an HTTP reply (HTTP faults are routed in the page).
+ */
+export async function startResetServer(variant: Variant = 'main'): Promise<ResetServer> {
   const root = webDir(variant);
-  const state: { fault: Fault } = { fault: 'refused' };
   const sockets = new Set<import('node:net').Socket>();
 
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://fault.invalid');
-    if (url.pathname === '/Quenlor/subCategory.php') {
-      if (state.fault === 'refused') {
-        // A reset before any answer: the browser sees a failed connection, not an HTTP reply.
-        req.socket.resetAndDestroy();
-        return;
-      }
-      if (state.fault === 'html500') {
-        res.writeHead(500, { 'content-type': 'text/html; charset=utf-8' });
-        res.end('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
-        return;
-      }
-      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify({ error: 'Not found' }));
+    const url = new URL(req.url ?? '/', 'http://reset.invalid');
+    if (url.pathname === PAGE_PATH) {
+      req.socket.resetAndDestroy();
       return;
     }
     if (url.pathname.startsWith('/Quenlor/') || url.pathname.startsWith('/Application_Api/')) {
@@ -115,12 +103,6 @@ export async function startFaultServer(variant: Variant = 'main'): Promise<Fault
 
   return {
     base: `http://127.0.0.1:${port}`,
-    get fault() {
-      return state.fault;
-    },
-    set fault(value: Fault) {
-      state.fault = value;
-    },
     stop: () =>
       new Promise<void>((resolve) => {
         sockets.forEach((s) => s.destroy());

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { eventually } from './app';
+import { expect } from './fixtures';
 
 export interface NoticeRecord {
   text: string;
@@ -54,11 +54,10 @@ function recorded(page: Page): Promise<Recorded> {
 
 /** The moment a watched selector's element first took up room on screen. */
 export async function firstSight(page: Page, selector: string): Promise<FirstShown> {
-  const found = await eventually(
-    () => recorded(page),
-    (r) => expect(r.firstShown[selector]).toBeDefined(),
-  );
-  return found.firstShown[selector];
+  await expect
+    .poll(async () => (await recorded(page)).firstShown[selector], { message: selector })
+    .toBeDefined();
+  return (await recorded(page)).firstShown[selector];
 }
 
 /** The page clock of that moment. */
@@ -68,12 +67,9 @@ export async function firstShown(page: Page, selector: string): Promise<number> 
 
 /** Waits until `count` notices have come and gone, and returns them in the order shown. */
 export async function noticesShown(page: Page, count: number): Promise<NoticeRecord[]> {
-  const found = await eventually(
-    () => recorded(page),
-    (r) => {
-      expect(r.notices.length).toBeGreaterThanOrEqual(count);
-      expect(r.notices.slice(0, count).every((n) => n.outAt !== null)).toBe(true);
-    },
-  );
-  return found.notices;
+  // One entry per notice so far, true once it has left the screen.
+  const gone = async () =>
+    (await recorded(page)).notices.slice(0, count).map((n) => n.outAt !== null);
+  await expect.poll(gone).toEqual(Array<boolean>(count).fill(true));
+  return (await recorded(page)).notices;
 }
