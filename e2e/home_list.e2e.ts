@@ -95,8 +95,12 @@ for (const [what, rows, footer] of restingCases) {
     await scrollAndSettle(list, 'toEnd');
     await expect.poll(async () => (await position(list)).height).toBeGreaterThan(onePage.height);
 
+    // The answer waits until the list's resting place is measured, however slow the machine.
+    const release = traffic.hold();
     await scrollAndSettle(list, 'toEnd');
+    await expect.poll(() => traffic.sent).toEqual([0, 30, 60]);
     const twoPages = await position(list);
+    release();
     await expect.poll(() => traffic.answered).toEqual([0, 30, 60]);
     // The page is on screen: its cards below the resting offset, or the footer's new text.
     if (rows > 0) {
