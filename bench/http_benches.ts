@@ -247,6 +247,21 @@ function b2Rows(
   ];
 }
 
+/** The same warm-up for the counter server and its peer. */
+function warmUpCounters(...bases: string[]): void {
+  for (const base of bases) wrk(base, 'count.lua', WARM_UP_SECONDS, [String(MODS)]);
+}
+
+/** One round of the counter load on each side, in alternating order; each rate kept in its list. */
+function countRound(label: string, round: number, ...sides: [number[], string][]): void {
+  if (round % 2) sides.reverse();
+  for (const [into, base] of sides) {
+    const r = wrk(base, 'count.lua', SECONDS, [String(MODS)]);
+    checkClean(label, r);
+    into.push(r.rps);
+  }
+}
+
 export async function benchCounters(): Promise<Row[]> {
   const dir = tempDir('b2');
   const dataDir = path.join(dir, 'data');
@@ -261,20 +276,9 @@ export async function benchCounters(): Promise<Row[]> {
   writeFileSync(bodyFile, Buffer.from(await sample.arrayBuffer()));
   const peerA = await bare(bodyFile, sample);
   try {
-    for (const side of [project, peerA]) {
-      wrk(side.base, 'count.lua', WARM_UP_SECONDS, [String(MODS)]);
-    }
+    warmUpCounters(project.base, peerA.base);
     for (let round = 0; round < ROUNDS; round++) {
-      const runs: [number[], string][] = [
-        [p, project.base],
-        [a, peerA.base],
-      ];
-      if (round % 2) runs.reverse();
-      for (const [into, base] of runs) {
-        const r = wrk(base, 'count.lua', SECONDS, [String(MODS)]);
-        checkClean('B2', r);
-        into.push(r.rps);
-      }
+      countRound('B2', round, [p, project.base], [a, peerA.base]);
       // The raw loop uses its own copy of the schema so it never contends with the server.
       const rawDir = path.join(dir, `raw${round}`);
       const seeded = await catalogue(rawDir);
@@ -347,20 +351,9 @@ export async function benchCountersPostgres(): Promise<Row[]> {
   writeFileSync(bodyFile, Buffer.from(await sample.arrayBuffer()));
   const peerA = await bare(bodyFile, sample);
   try {
-    for (const side of [project, peerA]) {
-      wrk(side.base, 'count.lua', WARM_UP_SECONDS, [String(MODS)]);
-    }
+    warmUpCounters(project.base, peerA.base);
     for (let round = 0; round < ROUNDS; round++) {
-      const runs: [number[], string][] = [
-        [p, project.base],
-        [a, peerA.base],
-      ];
-      if (round % 2) runs.reverse();
-      for (const [into, base] of runs) {
-        const r = wrk(base, 'count.lua', SECONDS, [String(MODS)]);
-        checkClean('B2 postgres', r);
-        into.push(r.rps);
-      }
+      countRound('B2 postgres', round, [p, project.base], [a, peerA.base]);
     }
     await peerA.child.stop();
 

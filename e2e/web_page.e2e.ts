@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { BrowserContext, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { anyCard, openHome, shown } from './support/app';
@@ -10,6 +11,23 @@ import { byLabel, firstSight, watchPages } from './support/watch';
 import { expect, test } from './support/fixtures';
 
 const appColor = '#37384C';
+
+/** Holds every request matching `pattern` until the returned release is called, then answers it. */
+async function holdBack(
+  context: BrowserContext,
+  pattern: string,
+  answer: (route: Route) => Promise<void>,
+): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(pattern, async (route) => {
+    await held;
+    await answer(route);
+  });
+  return release;
+}
 
 function tinyPng(): Buffer {
   const png = new PNG({ width: 4, height: 4 });
@@ -49,14 +67,7 @@ test('the page shows the logo on appColor before the script of the app has arriv
   context,
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await context.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(context, '**/_expo/static/js/**', (route) => route.continue());
   await page.goto(`${catalogue.base}/`, { waitUntil: 'commit' });
   const logo = page.locator('#boot img');
   await expect
@@ -98,14 +109,9 @@ test('a picture on its way spins an indeterminate ring, which goes once the pict
 }) => {
   // The browser's image loader reports no progress: while the picture is held back the ring
   // must turn, and claim no fraction.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await context.route('**/Quenlor/images/**', async (route) => {
-    await held;
-    await route.fulfill({ status: 200, contentType: 'image/png', body: tinyPng() });
-  });
+  const release = await holdBack(context, '**/Quenlor/images/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: tinyPng() }),
+  );
   await openHome(page, catalogue.base);
   const ring = shown(anyCard(page).getByRole('progressbar', { name: 'Loading' }));
   await expect(ring).toBeVisible();
