@@ -80,15 +80,22 @@ export function packageTable(dir: string): string {
   ].join('\n');
 }
 
-if (require.main === module) {
+async function main(): Promise<void> {
   try {
     let dir = process.argv[2];
     if (!dir) {
       dir = path.join(tempDir('attribute'), 'app');
-      exportWeb(REPO_ROOT, dir, ['--source-maps']);
+      await exportWeb(REPO_ROOT, dir, ['--source-maps']);
     }
     console.log(packageTable(dir));
   } finally {
     cleanup();
   }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
 }

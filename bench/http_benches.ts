@@ -2,11 +2,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { Pool } from 'undici';
 
 import { createDatabase, setClusterUrl, startCluster } from '../catalogue/src/testing/postgres';
+import { storedSeenPostgres, storedSeenSqlite } from '../catalogue/src/testing/stored_counts';
 
 import {
   BENCH_DIR,
@@ -170,15 +169,6 @@ export async function benchPages(): Promise<Row[]> {
   return rows;
 }
 
-function storedSeen(dbFile: string): number {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return (db.prepare('SELECT SUM(seen) AS s FROM counters').get() as { s: number }).s;
-  } finally {
-    db.close();
-  }
-}
-
 /** Sends increments on 64 connections until `total` are sent or `stopAt` passes; counts 200s. */
 async function countLoad(base: string, total: number, stopAt: number): Promise<number> {
   const pool = new Pool(base, { connections: 64, pipelining: 1 });
@@ -293,22 +283,22 @@ export async function benchCounters(): Promise<Row[]> {
     await peerA.child.stop();
 
     // Exact count without a crash.
-    const before = storedSeen(dbFile);
+    const before = storedSeenSqlite(dbFile);
     const n = SMOKE ? 2000 : 20000;
     const acked = await countLoad(project.base, n, Date.now() + 60_000);
     await project.child.stop();
-    const exact = storedSeen(dbFile) - before;
+    const exact = storedSeenSqlite(dbFile) - before;
 
     // kill -9 mid-run, restart, compare.
     project = await catalogue(dataDir);
-    const before2 = storedSeen(dbFile);
+    const before2 = storedSeenSqlite(dbFile);
     const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
     await sleep(SMOKE ? 700 : 2000);
     await project.child.stop('SIGKILL');
     const ackedCrash = await load;
     project = await catalogue(dataDir);
     await project.child.stop();
-    const storedCrash = storedSeen(dbFile) - before2;
+    const storedCrash = storedSeenSqlite(dbFile) - before2;
 
     const ra = ratioStats(p, a);
     return b2Rows('B2', {
@@ -321,18 +311,6 @@ export async function benchCounters(): Promise<Row[]> {
   } finally {
     await project.child.stop();
     await peerA.child.stop();
-  }
-}
-
-async function storedSeenPg(url: string): Promise<number> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return Number(
-      (await client.query<{ s: string }>('SELECT SUM(seen) AS s FROM counters')).rows[0]!.s,
-    );
-  } finally {
-    await client.end();
   }
 }
 
@@ -357,19 +335,19 @@ export async function benchCountersPostgres(): Promise<Row[]> {
     }
     await peerA.child.stop();
 
-    const before = await storedSeenPg(url);
+    const before = await storedSeenPostgres(url);
     const n = SMOKE ? 2000 : 20000;
     const acked = await countLoad(project.base, n, Date.now() + 60_000);
     await project.child.stop();
-    const exact = (await storedSeenPg(url)) - before;
+    const exact = (await storedSeenPostgres(url)) - before;
 
     project = await catalogue(dataDir, false, url);
-    const before2 = await storedSeenPg(url);
+    const before2 = await storedSeenPostgres(url);
     const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
     await sleep(SMOKE ? 700 : 2000);
     await project.child.stop('SIGKILL');
     const ackedCrash = await load;
-    const storedCrash = (await storedSeenPg(url)) - before2;
+    const storedCrash = (await storedSeenPostgres(url)) - before2;
 
     const ra = ratioStats(p, a);
     return b2Rows('B2 postgres', {

@@ -1,10 +1,10 @@
 // B5: gzip size of all JavaScript in the web build against an Expo blank app exported the same way.
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { webBuildEnv } from '../catalogue/src/web_build';
+import { exportWeb as exportProject } from '../catalogue/src/web_export';
 import { BENCH_DIR, CORES, fmt, REPO_ROOT, type Row, tempDir } from './lib';
 
 /** The server's own build settings (origin-relative URLs, tree shaking), with simulated ads. */
@@ -15,13 +15,15 @@ export const WEB_ENV = {
 };
 
 /** Exports the project at `root` for the web, on cores away from any measured process. */
-export function exportWeb(root: string, outDir: string, extra: string[] = []): void {
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir, ...extra];
-  execFileSync('taskset', ['-c', CORES.build, 'npx', ...args], {
-    cwd: root,
-    env: { ...process.env, ...WEB_ENV },
-    stdio: 'ignore',
-    timeout: 600_000,
+export function exportWeb(root: string, outDir: string, args: string[] = []): Promise<void> {
+  return exportProject({
+    root,
+    outDir,
+    env: WEB_ENV,
+    args,
+    cpus: CORES.build,
+    logFile: `${outDir}.log`,
+    timeoutMs: 600_000,
   });
 }
 
@@ -47,9 +49,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 export async function benchSize(appBuild?: string): Promise<Row[]> {
   const dir = tempDir('b5');
   const app = appBuild ?? path.join(dir, 'app');
-  if (!appBuild) exportWeb(REPO_ROOT, app);
+  if (!appBuild) await exportWeb(REPO_ROOT, app);
   const blank = path.join(dir, 'blank');
-  exportWeb(path.join(BENCH_DIR, 'blank'), blank);
+  await exportWeb(path.join(BENCH_DIR, 'blank'), blank);
   const a = gzipTotal(app);
   const b = gzipTotal(blank);
   const ratio = a.gz / b.gz;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { CARD_ITEM_HEIGHT, LIST_TOP_PADDING } from '../quenlor/app/home/widget/list_geometry';
 import { withPage } from './browser';
 import {
   BENCH_DIR,
@@ -26,8 +27,6 @@ const ROUNDS = SMOKE ? 1 : 5;
 const FRAMES = SMOKE ? 30 : 300;
 const STEPS = [100, 1000];
 const SLOW_MS = 25;
-const CARD_STEP = 308;
-const LIST_TOP = 10;
 /** The list's box at the phone viewport is 787 px less the list's own edges; less is collapsed. */
 const MIN_LIST_PX = 600;
 /** A run ends after its frames, however slow they are; this only catches a page that hangs. */
@@ -68,9 +67,9 @@ function builds(appBuild: string | undefined): Promise<{ app: string; peers: str
   built ??= (async () => {
     const dir = tempDir('web');
     const app = appBuild ?? path.join(dir, 'app');
-    if (!appBuild) exportWeb(REPO_ROOT, app);
+    if (!appBuild) await exportWeb(REPO_ROOT, app);
     const peers = path.join(dir, 'peers');
-    exportWeb(path.join(BENCH_DIR, 'flatlist'), peers);
+    await exportWeb(path.join(BENCH_DIR, 'flatlist'), peers);
     for (const f of ['recycle.html', 'card.css']) {
       cpSync(path.join(BENCH_DIR, 'pages', f), path.join(peers, f));
     }
@@ -128,7 +127,7 @@ async function waitFor(page: Page, js: string, ms: number): Promise<void> {
 
 /** Scrolls to the exact end until every mod has been paged in, as a user would. */
 async function loadAllPages(page: Page): Promise<void> {
-  const full = LIST_TOP + CARD_STEP * MODS;
+  const full = LIST_TOP_PADDING + CARD_ITEM_HEIGHT * MODS;
   const deadline = Date.now() + 180_000;
   for (;;) {
     const height = await evaluate<number>(page, 'window.__bench.list().scrollHeight');

@@ -1,6 +1,7 @@
 // The download screen's header over the brightest picture there is, open and collapsed.
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+
+import { Canvas, readPng } from '../catalogue/src/seed/draw';
 
 import { snap } from './support/browser';
 import { busyOverlay, openDownloadScreen, openHome } from './support/app';
@@ -11,18 +12,14 @@ const COLLAPSED = 56;
 const appColor = [0x37, 0x38, 0x4c];
 
 function whitePng(): Buffer {
-  const png = new PNG({ width: 8, height: 8 });
-  png.data.fill(255);
-  return PNG.sync.write(png);
+  return new Canvas(8, 8, [255, 255, 255, 255]).toPng();
 }
 
 type Rgb = number[];
 
 /** The median colour of a region of the screen: the ground, whatever glyphs lie on it. */
 async function groundOf(page: Page, x: number, y: number, width: number, height: number) {
-  const shot = PNG.sync.read(
-    await page.screenshot({ clip: { x, y, width, height }, scale: 'css' }),
-  );
+  const shot = readPng(await page.screenshot({ clip: { x, y, width, height }, scale: 'css' }));
   const channels: number[][] = [[], [], []];
   for (let i = 0; i < shot.data.length; i += 4) {
     for (let c = 0; c < 3; c += 1) channels[c].push(shot.data[i + c]);

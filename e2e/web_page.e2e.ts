@@ -3,7 +3,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Route } from '@playwright/test';
-import { PNG } from 'pngjs';
+
+import { Canvas } from '../catalogue/src/seed/draw';
 
 import { anyCard, openHome, shown } from './support/app';
 import { webDir } from './support/config';
@@ -30,9 +31,7 @@ async function holdBack(
 }
 
 function tinyPng(): Buffer {
-  const png = new PNG({ width: 4, height: 4 });
-  png.data.fill(200);
-  return PNG.sync.write(png);
+  return new Canvas(4, 4, [200, 200, 200, 255]).toPng();
 }
 
 test('the page has a description and a manifest in the app colours, with a working icon', async ({

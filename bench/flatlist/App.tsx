@@ -1,7 +1,8 @@
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { CARD_ITEM_HEIGHT, ModCard } from '../../quenlor/app/home/widget/mod_card';
+import { CARD_ITEM_HEIGHT, LIST_TOP_PADDING } from '../../quenlor/app/home/widget/list_geometry';
+import { ModCard } from '../../quenlor/app/home/widget/mod_card';
 import { KorvessaDataModel } from '../../quenlor/model/korvessa_data';
 import { paperTheme } from '../../quenlor/theme';
 import { generateMods } from '../mods';
@@ -14,7 +15,7 @@ const renderItem: ListRenderItem<KorvessaDataModel> = ({ item, index }) => (
 // Known heights, as the app gives them: the content is full height from the start.
 const getItemLayout = (_: unknown, index: number) => ({
   length: CARD_ITEM_HEIGHT,
-  offset: 10 + CARD_ITEM_HEIGHT * index,
+  offset: LIST_TOP_PADDING + CARD_ITEM_HEIGHT * index,
   index,
 });
 
@@ -46,6 +47,6 @@ const styles = StyleSheet.create({
   bar: { height: 56 },
   fill: { flex: 1 },
   list: { flexGrow: 0 },
-  content: { paddingTop: 10 },
+  content: { paddingTop: LIST_TOP_PADDING },
   slot: { height: 72 },
 });

@@ -3,8 +3,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { removeDir, tempDir } from './testing/harness';
-import { REPO_ROOT } from './settings';
-import { precompress, TREE_SHAKING_ENV, webBuildEnv } from './web_build';
+import { precompress } from './web_build';
 
 let dir: string;
 beforeEach(() => {
@@ -54,16 +53,4 @@ describe('precompress', () => {
     expect((await precompress(dir)).files).toBe(1);
     expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(changed);
   });
-});
-
-// The server's build and `npm run web:export` (the journeys' build) must ship the same bundle.
-it('exports with tree shaking from the server and from the npm script alike', () => {
-  const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  };
-  const script = pkg.scripts['web:export']!.split(/\s+/);
-  for (const [name, value] of Object.entries(TREE_SHAKING_ENV)) {
-    expect(script).toContain(`${name}=${value}`);
-    expect(webBuildEnv()[name]).toBe(value);
-  }
 });

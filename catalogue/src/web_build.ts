@@ -1,5 +1,4 @@
 // Builds the web app pointed at this server, unless the last build had the same inputs.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -9,6 +8,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { REPO_ROOT } from './settings';
 import { CONFIG_PATH } from './routes/config';
+import { exportWeb } from './web_export';
 
 /** Files and folders whose content goes into the web bundle. */
 const SOURCES = [
@@ -24,20 +24,13 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'catalogue/src/web_export.ts',
 ];
-
-/** Expo's graph optimisation and tree shaking, for every web export (also in `npm run web:export`). */
-export const TREE_SHAKING_ENV = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
 
 // URLs from "/" belong to the page's own origin, so the build works on any host and port
 // this server is reached by (localhost, 127.0.0.1, a phone on the LAN).
 export function webBuildEnv(): Record<string, string> {
   return {
-    EXPO_OFFLINE: '1',
-    ...TREE_SHAKING_ENV,
     EXPO_PUBLIC_CATALOGUE_BASE_URL: '/Quenlor',
     EXPO_PUBLIC_CONFIG_URL: CONFIG_PATH,
   };
@@ -154,18 +147,11 @@ export async function buildWebApp(opts: {
     const { files } = await precompress(opts.webDir);
     return { ok: true, skipped: true, compressed: files };
   }
-  // --clear: Metro's transform cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', opts.webDir];
-  const code = await new Promise<number>((resolve) => {
-    const child = spawn('npx', args, {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env },
-      stdio: 'inherit',
-    });
-    child.on('error', () => resolve(-1));
-    child.on('exit', (status) => resolve(status ?? -1));
-  });
-  if (code !== 0) {
+  try {
+    const args = opts.force ? ['--clear'] : [];
+    await exportWeb({ root: REPO_ROOT, outDir: opts.webDir, env, args });
+  } catch (err) {
+    console.error((err as Error).message);
     rmSync(stampFile(opts.webDir), { force: true });
     return { ok: false, skipped: false, compressed: 0 };
   }

@@ -1,4 +1,4 @@
-// Small raster drawing kit on top of pngjs: anti-aliased shapes and a 5x7 bitmap font.
+// Small raster drawing kit on top of pngjs: anti-aliased shapes, a 5x7 bitmap font, PNG in and out.
 // Used for the app's own icons and for the sample catalogue pictures.
 import { PNG } from 'pngjs';
 
@@ -346,4 +346,10 @@ export function drawText(
     if (cell.above !== undefined) paint(cell.above, -3);
     if (cell.below !== undefined) paint(cell.below, 7);
   });
+}
+
+/** The pixels of a PNG file, RGBA, row by row. */
+export function readPng(file: Buffer): { width: number; height: number; data: Buffer } {
+  const { width, height, data } = PNG.sync.read(file);
+  return { width, height, data };
 }

@@ -45,7 +45,8 @@ import { EndLandings } from './scroll_end';
 import { ConsentDialog } from './widget/consent_dialog';
 import { drawer } from './widget/drawer_widget';
 import { useEdgeSwipe } from './widget/use_edge_swipe';
-import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
+import { CARD_ITEM_HEIGHT, LIST_TOP_PADDING } from './widget/list_geometry';
+import { ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
@@ -197,7 +198,7 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
           keyExtractor={(_, index) => String(index)}
           getItemLayout={(_, index) => ({
             length: CARD_ITEM_HEIGHT,
-            offset: 10 + CARD_ITEM_HEIGHT * index,
+            offset: LIST_TOP_PADDING + CARD_ITEM_HEIGHT * index,
             index,
           })}
           initialNumToRender={LIST_WINDOW.initial}
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   listArea: { flex: 1 },
   list: { flexGrow: 0 },
-  listContent: { paddingTop: 10 },
+  listContent: { paddingTop: LIST_TOP_PADDING },
   bottomSlot: { height: 72, alignItems: 'center', justifyContent: 'center' },
   bottomAd: { width: '100%', height: 72 },
   // Across the whole bar, so the menu button beside it does not push the title off centre.

@@ -7,14 +7,11 @@ import type { KorvessaDataModel } from '../../../model/korvessa_data';
 import { Kcolor } from '../../../utils/colors';
 import { MaterialIcons } from '../../../utils/icons';
 import { NetworkImage } from '../../widget/network_image';
+import { CARD_HEIGHT, CARD_MARGIN } from './list_geometry';
 
-const CARD_HEIGHT = 300;
-const CARD_MARGIN = 4;
 const IMAGE_HEIGHT = 180;
 // The MD2 card draws any elevation; its prop types list only the newer design's levels.
 const CARD_ELEVATION = 20 as unknown as 5;
-/** The height one card takes in the list, margins included. */
-export const CARD_ITEM_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
 type Props = { record: KorvessaDataModel; index: number; onPress: (index: number) => void };
 
