@@ -1,11 +1,14 @@
 // SQLite store: schema, and every statement the server runs, prepared once.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { answers, tally } from './counts_batch';
+import { dayOf } from './days';
 import { PageCache, pageKey } from './page_cache';
+import { retryWhileBusy } from './sqlite_retry';
+import { createSqlitePublisher, PUBLISHER_SCHEMA } from './sqlite_publisher';
 import {
   AD_KEYS,
   type CounterIncrement,
@@ -92,25 +95,10 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   // Creating and upgrading the schema may wait for another process starting at the same time.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(PUBLISHER_SCHEMA);
   upgrade(db);
   db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
   return db;
-}
-
-const isBusy = (err: unknown): boolean =>
-  err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
-
-/** Runs a write again, without blocking the thread, while another connection holds the lock. */
-export async function retryWhileBusy<T>(write: () => T, deadlineMs = 30_000): Promise<T> {
-  const end = Date.now() + deadlineMs;
-  for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
-    try {
-      return write();
-    } catch (err) {
-      if (!isBusy(err) || Date.now() + wait > end) throw err;
-    }
-    await sleep(wait);
-  }
 }
 
 // Counters and ids leave the database as texts, as the app expects every value to be one.
@@ -125,7 +113,13 @@ const WIRE_COLUMNS = MOD_KEYS.map((k) =>
 /** Rows staged per statement batch during an import; staging holds no lock on the catalogue. */
 const STAGE_BATCH = 5000;
 
-export function createSqliteStore(db: Database.Database): Store {
+export interface SqliteStoreOptions {
+  /** The clock that dates the daily counts. */
+  now?: () => number;
+}
+
+export function createSqliteStore(db: Database.Database, opts: SqliteStoreOptions = {}): Store {
+  const now = opts.now ?? Date.now;
   const listingIds = db
     .prepare<[string, string], number>(
       'SELECT id FROM mods WHERE type = ? AND pack = ? ORDER BY added_at DESC, id DESC',
@@ -136,12 +130,13 @@ export function createSqliteStore(db: Database.Database): Store {
   );
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM mods').pluck();
-  const addSeen = db.prepare<[number], { id: string; seen: string }>(
-    'UPDATE counters SET seen = seen + 1 WHERE id = ? RETURNING CAST(id AS TEXT) AS id, CAST(seen AS TEXT) AS seen',
+  const addToCounters = db.prepare<[number, number, number], { seen: number; dl: number }>(
+    `UPDATE counters SET seen = seen + ?, download_count = download_count + ? WHERE id = ?
+     RETURNING seen, download_count AS dl`,
   );
-  const addDownload = db.prepare<[number], { id: string; download_count: string }>(
-    `UPDATE counters SET download_count = download_count + 1 WHERE id = ?
-     RETURNING CAST(id AS TEXT) AS id, CAST(download_count AS TEXT) AS download_count`,
+  const addToDay = db.prepare<[string, number, number, number]>(
+    `INSERT INTO daily_counts (day, id, seen, downloads) VALUES (?, ?, ?, ?)
+     ON CONFLICT (day, id) DO UPDATE SET seen = seen + excluded.seen, downloads = downloads + excluded.downloads`,
   );
   const adRows = db.prepare<[], WireAdRow>(
     `SELECT ${AD_KEYS.join(', ')} FROM ad_config ORDER BY position`,
@@ -247,12 +242,24 @@ export function createSqliteStore(db: Database.Database): Store {
     return body;
   };
 
+  // The day's counts move in the same transaction as the totals, so the two always agree.
   const addCounts = db.transaction(
-    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] =>
-      incs.map((inc) => (inc.kind === 'seen' ? addSeen.get(inc.id) : addDownload.get(inc.id))),
+    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] => {
+      const day = dayOf(now());
+      const perId = tally(incs);
+      const after = new Map<number, { seen: bigint; download: bigint }>();
+      for (const [id, n] of perId) {
+        const row = addToCounters.get(n.seen, n.download, id);
+        if (row === undefined) continue;
+        addToDay.run(day, id, n.seen, n.download);
+        after.set(id, { seen: BigInt(row.seen), download: BigInt(row.dl) });
+      }
+      return answers(incs, perId, after);
+    },
   );
 
   return {
+    ...createSqlitePublisher(db, cache, now),
     parallelCommits: 1,
     page: async (type, pack, limit, offset) => page(type, pack, limit, offset),
     modCount: async () => count.get()!,
