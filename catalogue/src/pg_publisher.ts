@@ -33,9 +33,12 @@ type ListRow = {
   week: string[];
 };
 
-const SAVE_MOD = `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
-  VALUES ($1, ${TEXT_KEYS.map((_, i) => `$${i + 2}`).join(', ')}, $${TEXT_KEYS.length + 2})
-  ON CONFLICT (id) DO UPDATE SET ${TEXT_KEYS.map((k) => `${k} = excluded.${k}`).join(', ')}`;
+// An edit is an UPDATE, not an upsert: an INSERT statement, even of no row, tells every instance
+// to drop all its pages, where an update drops only that mod's rows (or, moved, the listings).
+const UPDATE_MOD = `UPDATE mods SET ${TEXT_KEYS.map((k, i) => `${k} = $${i + 2}`).join(', ')}
+  WHERE id = $1`;
+const INSERT_MOD = `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
+  VALUES ($1, ${TEXT_KEYS.map((_, i) => `$${i + 2}`).join(', ')}, $${TEXT_KEYS.length + 2})`;
 
 const GET_MOD = `SELECT m.id::text AS id, ${TEXT_KEYS.map((k) => `m.${k}`).join(', ')},
     c.seen::text AS seen, c.download_count::text AS download_count, m.added_at::text AS added_at
@@ -121,8 +124,12 @@ export function createPgPublisher(
           );
           id = Number(rows[0]!.id);
         }
+        const texts = TEXT_KEYS.map((k) => mod[k]);
+        if (mod.id !== null && (await c.query(UPDATE_MOD, [id, ...texts])).rowCount !== 0) {
+          return id;
+        }
         // A new mod counts as newest, as an imported one; an update keeps its place.
-        await c.query(SAVE_MOD, [id, ...TEXT_KEYS.map((k) => mod[k]), now()]);
+        await c.query(INSERT_MOD, [id, ...texts, now()]);
         await c.query('INSERT INTO counters (id) VALUES ($1) ON CONFLICT (id) DO NOTHING', [id]);
         return id;
       }),
