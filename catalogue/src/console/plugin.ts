@@ -40,6 +40,7 @@ export async function consolePlugin(app: FastifyInstance, deps: ConsoleDeps): Pr
   await app.register(fastifyCookie, { secret: await sessionKey(deps.store, settings) });
   await app.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
   await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
     // Each upload is held to its own kind's limit while it is written; this only stops a
     // larger one sooner.
     limits: {

@@ -1,5 +1,5 @@
 // A browser's part in talking to the console: a cookie jar, its forms' CSRF tokens, sign-in.
-import { request } from 'undici';
+import { FormData, request } from 'undici';
 
 export interface Answer {
   status: number;
@@ -76,10 +76,16 @@ export class ConsoleClient {
 }
 
 /** A mod form as the browser sends it: the token first, then the fields and files. */
+export interface Upload {
+  slot: 'picture' | 'files' | 'liveries';
+  name: string;
+  bytes: Buffer;
+}
+
 export function modForm(
   csrf: string | undefined,
   fields: Record<string, string>,
-  files: { slot: 'picture' | 'files' | 'liveries'; name: string; bytes: Buffer }[] = [],
+  files: Upload[] = [],
 ): FormData {
   const form = new FormData();
   if (csrf !== undefined) form.append('_csrf', csrf);

@@ -25,8 +25,8 @@ function pageLink(view: ModListView, n: number, label: string) {
 }
 
 export function modListPage(view: ModListView) {
-  const found =
-    view.search === '' ? `${view.total} mods` : `${view.total} mods match "${view.search}"`;
+  const mods = `${view.total} mod${view.total === 1 ? '' : 's'}`;
+  const found = view.search === '' ? mods : `${mods} match "${view.search}"`;
   return page(
     { title: 'Mods', csrf: view.csrf, charts: true },
     html`${notice('ok', view.info)}
