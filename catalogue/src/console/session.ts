@@ -26,7 +26,9 @@ export function startSession(reply: FastifyReply, lifetimeMs: number, now = Date
     sameSite: 'strict',
     secure: 'auto',
     signed: true,
-    maxAge: Math.ceil(lifetimeMs / 1000),
+    // Kept by the browser a day past the session, so that the server, which judges the expiry
+    // inside it, can tell the publisher the session has ended.
+    maxAge: Math.ceil(lifetimeMs / 1000) + 86_400,
   });
 }
 
