@@ -6,6 +6,7 @@
   const VIEWS = '#2563eb';
   const DOWNLOADS = '#c2410c';
   const HEIGHT = 220;
+  const COUNT_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1e3, 2e3, 5e3, 1e4, 2e4, 5e4, 1e5, 1e6];
 
   function seconds(day) {
     return Date.parse(day + 'T00:00:00Z') / 1000;
@@ -26,6 +27,9 @@
           return uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC');
         },
         scales: { y: { range: [0, null] } },
+        // Whole counts: no fractional ticks. The numbers table below gives exact values.
+        axes: [{}, { incrs: COUNT_STEPS }],
+        legend: { live: false },
         series: [
           {},
           { label: 'Views', stroke: VIEWS, width: 2 },
@@ -47,14 +51,23 @@
     el.textContent = '';
     new uPlot(
       {
-        width: 84,
+        width: 64,
         height: 26,
         legend: { show: false },
         cursor: { show: false },
         select: { show: false },
-        scales: { x: { time: false }, y: { range: [0, top] } },
+        // A little room below 0 and above the top, so the line is not cut at the edges.
+        scales: { x: { time: false }, y: { range: [-top * 0.1, top * 1.1] } },
         axes: [{ show: false }, { show: false }],
-        series: [{}, { stroke: DOWNLOADS, fill: 'rgba(194, 65, 12, 0.15)', width: 1.5 }],
+        series: [
+          {},
+          {
+            stroke: DOWNLOADS,
+            fill: 'rgba(194, 65, 12, 0.15)',
+            width: 1.5,
+            points: { show: false },
+          },
+        ],
       },
       [
         values.map(function (_, i) {
