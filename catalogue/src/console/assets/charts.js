@@ -57,7 +57,7 @@
         cursor: { show: false },
         select: { show: false },
         // A little room below 0 and above the top, so the line is not cut at the edges.
-        scales: { x: { time: false }, y: { range: [-top * 0.1, top * 1.1] } },
+        scales: { x: { time: false }, y: { range: [-top * 0.15, top * 1.15] } },
         axes: [{ show: false }, { show: false }],
         series: [
           {},
