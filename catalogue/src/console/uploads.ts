@@ -102,7 +102,8 @@ export async function receiveForm(
   req: FastifyRequest,
   opts: { dataDir: string; limits: UploadLimits; tokenValid(token: string): boolean },
 ): Promise<ReceivedForm> {
-  const fields: Record<string, string> = {};
+  // No prototype: a field may be named anything, "__proto__" too.
+  const fields: Record<string, string> = Object.create(null);
   const files: StagedFile[] = [];
   const discard = async () => {
     const paths = files.flatMap((f) => (f.final === '' ? [f.temp] : [f.temp, f.final]));
