@@ -7,6 +7,11 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** The UTC day of a moment given in milliseconds since the epoch. */
 export const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
+/** Days since 1970-01-01, as SQLite stores them. */
+export const dayNumber = (day: string): number => parseDay(day) / DAY_MS;
+export const dayNumberOf = (ms: number): number => Math.floor(ms / DAY_MS);
+export const dayOfNumber = (n: number): string => dayOf(n * DAY_MS);
+
 function parseDay(day: string): number {
   const ms = DAY.test(day) ? Date.parse(`${day}T00:00:00Z`) : NaN;
   // Date.parse rolls 2026-02-30 over into March: only a day that comes back unchanged is one.

@@ -4,15 +4,18 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { answers, tally } from './counts_batch';
-import { dayOf } from './days';
+import { dayNumberOf } from './days';
 import { PageCache, pageKey } from './page_cache';
+import {
+  COUNTER_DAY_COLUMNS,
+  DAILY_SCHEMA,
+  sqliteAddCounts,
+  upgradeCounters,
+} from './sqlite_counts';
 import { retryWhileBusy } from './sqlite_retry';
 import { createSqlitePublisher, PUBLISHER_SCHEMA } from './sqlite_publisher';
 import {
   AD_KEYS,
-  type CounterIncrement,
-  type CounterResult,
   assignIds,
   type ModRecord,
   MOD_KEYS,
@@ -47,7 +50,8 @@ CREATE INDEX IF NOT EXISTS mods_listing ON mods (type, pack, added_at DESC, id D
 CREATE TABLE IF NOT EXISTS counters (
   id INTEGER PRIMARY KEY,
   seen INTEGER NOT NULL DEFAULT 0 CHECK (seen >= 0),
-  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0)
+  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0),
+  ${COUNTER_DAY_COLUMNS}
 ) STRICT;
 CREATE TABLE IF NOT EXISTS ad_config (
   position INTEGER PRIMARY KEY,
@@ -92,11 +96,17 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${opts.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  // A checkpoint runs inside a commit, on the server's one thread, and syncs the file: with the
+  // few pages the counters touch rewritten over and over, a longer log (about 40 MB) copies
+  // them back ten times less often.
+  db.pragma('wal_autocheckpoint = 10000');
   // Creating and upgrading the schema may wait for another process starting at the same time.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   db.exec(PUBLISHER_SCHEMA);
   upgrade(db);
+  upgradeCounters(db);
+  db.exec(DAILY_SCHEMA);
   db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
   return db;
 }
@@ -130,14 +140,6 @@ export function createSqliteStore(db: Database.Database, opts: SqliteStoreOption
   );
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM mods').pluck();
-  const addToCounters = db.prepare<[number, number, number], { seen: number; dl: number }>(
-    `UPDATE counters SET seen = seen + ?, download_count = download_count + ? WHERE id = ?
-     RETURNING seen, download_count AS dl`,
-  );
-  const addToDay = db.prepare<[string, number, number, number]>(
-    `INSERT INTO daily_counts (day, id, seen, downloads) VALUES (?, ?, ?, ?)
-     ON CONFLICT (day, id) DO UPDATE SET seen = seen + excluded.seen, downloads = downloads + excluded.downloads`,
-  );
   const adRows = db.prepare<[], WireAdRow>(
     `SELECT ${AD_KEYS.join(', ')} FROM ad_config ORDER BY position`,
   );
@@ -242,21 +244,7 @@ export function createSqliteStore(db: Database.Database, opts: SqliteStoreOption
     return body;
   };
 
-  // The day's counts move in the same transaction as the totals, so the two always agree.
-  const addCounts = db.transaction(
-    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] => {
-      const day = dayOf(now());
-      const perId = tally(incs);
-      const after = new Map<number, { seen: bigint; download: bigint }>();
-      for (const [id, n] of perId) {
-        const row = addToCounters.get(n.seen, n.download, id);
-        if (row === undefined) continue;
-        addToDay.run(day, id, n.seen, n.download);
-        after.set(id, { seen: BigInt(row.seen), download: BigInt(row.dl) });
-      }
-      return answers(incs, perId, after);
-    },
-  );
+  const addCounts = sqliteAddCounts(db, () => dayNumberOf(now()));
 
   return {
     ...createSqlitePublisher(db, cache, now),

@@ -123,23 +123,22 @@ describe.each(BACKENDS)('on %s', (backend) => {
 
     it('rejects every caller of a batch whose transaction fails, and stores none of it', async () => {
       const store = await openStore();
-      await seedMods(store, [1]);
-      // The batch fails inside the database after its totals have been written: at its day's row.
+      await seedMods(store, [1, 2]);
+      // Mod 1's counts are written first; mod 2's then fail inside the database.
       await sql(
         backend,
         target,
         backend === 'sqlite'
-          ? "CREATE TRIGGER disk_full BEFORE INSERT ON daily_counts WHEN NEW.seen > 10 BEGIN SELECT RAISE(ABORT, 'disk full'); END"
-          : 'ALTER TABLE daily_counts ADD CONSTRAINT disk_full CHECK (seen <= 10)',
+          ? "CREATE TRIGGER disk_full BEFORE UPDATE ON counters WHEN NEW.seen > 10 BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+          : 'ALTER TABLE counters ADD CONSTRAINT disk_full CHECK (seen <= 10)',
       );
       const counts = createGroupCommit(store.addCounts);
       const settled = await Promise.allSettled(
-        Array.from({ length: 20 }, () => counts.submit({ kind: 'seen', id: 1 })),
+        Array.from({ length: 20 }, (_, i) => counts.submit({ kind: 'seen', id: i < 5 ? 1 : 2 })),
       );
       expect(settled.map((s) => s.status)).toEqual(Array(20).fill('rejected'));
       await store.close();
-      expect(await storedSeen(1)).toBe(0);
-      expect(await dailySeen(1)).toBe(0);
+      expect([await storedSeen(1), await dailySeen(1)]).toEqual([0, 0]);
     });
   });
 

@@ -16,9 +16,11 @@ const LIST_MODS = `WITH f AS (
     ORDER BY f.added_at DESC, f.id DESC LIMIT $2 OFFSET $3)
   SELECT (SELECT count(*) FROM f)::text AS total, page.id::text AS id, page.name, page.type,
     page.pack, page.seen::text AS seen, page.download_count::text AS download_count,
-    (SELECT array_agg(COALESCE(d.downloads, 0)::text ORDER BY g.day)
-     FROM generate_series($4::date - 6, $4::date, interval '1 day') AS g(day)
-     LEFT JOIN daily_counts d ON d.id = page.id AND d.day = g.day::date) AS week
+    (SELECT array_agg(w.n ORDER BY w.day) FROM (
+       SELECT g.day, COALESCE(SUM(d.downloads), 0)::text AS n
+       FROM generate_series($4::date - 6, $4::date, interval '1 day') AS g(day)
+       LEFT JOIN daily_counts d ON d.id = page.id AND d.day = g.day::date GROUP BY g.day) AS w
+    ) AS week
   FROM (SELECT 1) AS one LEFT JOIN page ON true
   ORDER BY page.added_at DESC, page.id DESC`;
 
@@ -137,7 +139,7 @@ export function createPgPublisher(
       edit(async (c) => {
         // The counters row first, as increments lock it before they touch the day's row.
         await c.query('DELETE FROM counters WHERE id = $1', [id]);
-        await c.query('DELETE FROM daily_counts WHERE id = $1', [id]);
+        await c.query('DELETE FROM past_daily_counts WHERE id = $1', [id]);
         return ((await c.query('DELETE FROM mods WHERE id = $1', [id])).rowCount ?? 0) > 0;
       }),
     dailyCounts: async (id, fromDay, toDay) => {
@@ -150,8 +152,8 @@ export function createPgPublisher(
               [fromDay, toDay],
             )
           : await pool.query(
-              `SELECT ${DAY_COLUMNS}, seen::text AS seen, downloads::text AS downloads
-               FROM daily_counts WHERE id = $1 AND day BETWEEN $2 AND $3`,
+              `SELECT ${DAY_COLUMNS}, SUM(seen)::text AS seen, SUM(downloads)::text AS downloads
+               FROM daily_counts WHERE id = $1 AND day BETWEEN $2 AND $3 GROUP BY day`,
               [id, fromDay, toDay],
             );
       return everyDay(days, counts(rows));

@@ -51,15 +51,24 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
    CREATE TRIGGER counters_deleted AFTER DELETE OR TRUNCATE ON counters
      FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();`,
-  // Daily counts, by day first: a batch of increments writes today's few pages, not one per mod.
-  `CREATE TABLE daily_counts (
+  // Daily counts. A mod's counts of its latest day sit in its counters row beside the totals, so
+  // one UPDATE moves both; a finished day moves to past_daily_counts on the mod's first
+  // increment of a later day. The view shows both: one row per mod per UTC day.
+  `ALTER TABLE counters ADD COLUMN day date NOT NULL DEFAULT '1970-01-01',
+     ADD COLUMN day_seen bigint NOT NULL DEFAULT 0,
+     ADD COLUMN day_downloads bigint NOT NULL DEFAULT 0;
+   CREATE TABLE past_daily_counts (
      day date NOT NULL,
      id bigint NOT NULL,
-     seen bigint NOT NULL DEFAULT 0,
-     downloads bigint NOT NULL DEFAULT 0,
+     seen bigint NOT NULL,
+     downloads bigint NOT NULL,
      PRIMARY KEY (day, id)
    );
-   CREATE INDEX daily_counts_by_mod ON daily_counts (id, day);
+   CREATE INDEX past_daily_counts_by_mod ON past_daily_counts (id, day);
+   CREATE VIEW daily_counts AS
+     SELECT day, id, seen, downloads FROM past_daily_counts
+     UNION ALL
+     SELECT day, id, day_seen, day_downloads FROM counters WHERE day_seen + day_downloads > 0;
    CREATE TABLE settings (key text PRIMARY KEY, value text NOT NULL);
    CREATE TABLE audit_log (
      seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,

@@ -56,18 +56,23 @@ const IMPORT_INSERT = `WITH s AS (SELECT * FROM ${STAGED} WHERE NOT EXISTS (SELE
     SELECT id, COALESCE(seen, 0), COALESCE(download_count, 0) FROM s)
   INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
   SELECT id, ${TEXT_KEYS.join(', ')}, added_at FROM s`;
-// The day's counts move in the same statement as the totals, so the two always agree; only mods
-// whose counters row was there (and is now locked) get one.
+// The totals and the day's counts move in one UPDATE of the mod's row, so the two always agree.
+// A row still holding an earlier day's counts hands them to past_daily_counts first. Rows are
+// locked in id order, as imports lock them, so the two never deadlock.
 const ADD_COUNTS = `WITH d AS (SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[]) AS d(id, s, dl)),
-  locked AS (SELECT c.id FROM counters c JOIN d ON d.id = c.id ORDER BY c.id FOR UPDATE OF c),
-  totals AS (UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl
-    FROM d WHERE c.id = d.id AND c.id IN (SELECT id FROM locked)
-    RETURNING c.id, c.seen, c.download_count),
-  days AS (INSERT INTO daily_counts (day, id, seen, downloads)
-    SELECT $4::date, d.id, d.s, d.dl FROM d JOIN totals t ON t.id = d.id ORDER BY d.id
-    ON CONFLICT (day, id) DO UPDATE SET seen = daily_counts.seen + excluded.seen,
-      downloads = daily_counts.downloads + excluded.downloads)
-  SELECT id::text AS id, seen::text AS seen, download_count::text AS download_count FROM totals`;
+  locked AS (SELECT c.id, c.day, c.day_seen, c.day_downloads FROM counters c JOIN d ON d.id = c.id
+    ORDER BY c.id FOR UPDATE OF c),
+  past AS (INSERT INTO past_daily_counts (day, id, seen, downloads)
+    SELECT day, id, day_seen, day_downloads FROM locked
+    WHERE day < $4::date AND day_seen + day_downloads > 0
+    ON CONFLICT (day, id) DO UPDATE SET seen = past_daily_counts.seen + excluded.seen,
+      downloads = past_daily_counts.downloads + excluded.downloads)
+  UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl,
+    day_seen = CASE WHEN l.day >= $4::date THEN c.day_seen + d.s ELSE d.s END,
+    day_downloads = CASE WHEN l.day >= $4::date THEN c.day_downloads + d.dl ELSE d.dl END,
+    day = GREATEST(l.day, $4::date)
+  FROM d JOIN locked l ON l.id = d.id WHERE c.id = d.id
+  RETURNING c.id::text AS id, c.seen::text AS seen, c.download_count::text AS download_count`;
 
 // Deadlock and serialization failures leave nothing behind and may simply be run again.
 const isTransient = (err: unknown): boolean =>

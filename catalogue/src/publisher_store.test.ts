@@ -180,46 +180,48 @@ describe.each(BACKENDS)('on %s', (backend) => {
   );
 
   it('keeps each day of counts with the totals, batch by batch, zeros where nothing was counted', async () => {
-    await store.upsertMods([1, 2, 3].map((id) => mod({ id, addedAt: id })));
+    await store.upsertMods([1, 2, 3, 4].map((id) => mod({ id, addedAt: id })));
     const counts = createGroupCommit(store.addCounts);
-    const burst = (n: number) =>
+    // Every third increment a download, the rest views, spread over the ids in turn.
+    const burst = (n: number, ids: number[]) =>
       Promise.all(
         Array.from({ length: n }, (_, i): Promise<unknown> => {
-          const inc: CounterIncrement = { kind: i % 3 ? 'seen' : 'download', id: (i % 4) + 1 };
+          const inc: CounterIncrement = {
+            kind: i % 3 ? 'seen' : 'download',
+            id: ids[i % ids.length]!,
+          };
           return counts.submit(inc);
         }),
       );
-    await burst(120);
+    // Id 9 names no mod: its share counts nowhere. Mod 4 is counted on the first day only.
+    await burst(150, [1, 2, 3, 4, 9]);
     clock += 2 * DAY;
-    await burst(40);
+    await burst(30, [1, 2, 3]);
 
     const days = ['2026-12-19', '2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23'];
     const all = await store.dailyCounts(null, days[0]!, days[4]!);
     expect(all.map((d) => d.day)).toEqual(days);
-    expect(all[0]).toEqual({ day: days[0], seen: 0, downloads: 0 });
-    expect(all[2]).toEqual({ day: days[2], seen: 0, downloads: 0 });
-    expect(all[4]).toEqual({ day: days[4], seen: 0, downloads: 0 });
-    // Id 4 names no mod: its quarter of the increments counts nowhere.
-    expect(all[1]!.seen + all[1]!.downloads).toBe(90);
+    expect([0, 2, 4].map((i) => all[i])).toEqual(
+      [0, 2, 4].map((i) => ({ day: days[i], seen: 0, downloads: 0 })),
+    );
+    expect(all[1]!.seen + all[1]!.downloads).toBe(120);
     expect(all[3]!.seen + all[3]!.downloads).toBe(30);
 
     const { mods } = await store.listMods({ search: '', limit: 30, offset: 0, today: days[3]! });
+    expect(mods.map((m) => [m.id, m.seen + m.download_count])).toEqual([
+      [4, 30],
+      [3, 40],
+      [2, 40],
+      [1, 40],
+    ]);
     for (const m of mods) {
       const history = await store.dailyCounts(m.id, days[0]!, days[4]!);
       expect(history.reduce((n, d) => n + d.seen, 0)).toBe(m.seen);
       expect(history.reduce((n, d) => n + d.downloads, 0)).toBe(m.download_count);
-      // The last seven days up to the 22nd: 16th to 22nd.
-      expect(m.last7Downloads).toEqual([
-        0,
-        0,
-        0,
-        0,
-        history[1]!.downloads,
-        0,
-        history[3]!.downloads,
-      ]);
+      // The seven days up to the 22nd: 16th to 22nd.
+      const week = [0, 0, 0, 0, history[1]!.downloads, 0, history[3]!.downloads];
+      expect(m.last7Downloads).toEqual(week);
     }
-    expect(mods.map((m) => m.seen + m.download_count)).toEqual([40, 40, 40]);
   });
 
   it('refuses a day that is not one', async () => {

@@ -1,21 +1,13 @@
 // The console's side of the SQLite store: the mod table, edits, daily counts, settings, audit log.
 import type Database from 'better-sqlite3';
 
-import { addDays, daysFrom, everyDay } from './days';
+import { addDays, dayNumber, dayOfNumber, daysFrom, everyDay } from './days';
 import { retryWhileBusy } from './sqlite_retry';
 import type { PageCache } from './page_cache';
 import type { AuditEntry, DayCounts, ModSummary, PublisherStore } from './publisher_store';
 import { type ModRecord, TEXT_KEYS } from './store';
 
 export const PUBLISHER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS daily_counts (
-  day TEXT NOT NULL,
-  id INTEGER NOT NULL,
-  seen INTEGER NOT NULL DEFAULT 0,
-  downloads INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (day, id)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS daily_counts_by_mod ON daily_counts (id, day);
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
 CREATE TABLE IF NOT EXISTS audit_log (
   seq INTEGER PRIMARY KEY,
@@ -52,7 +44,7 @@ export function createSqlitePublisher(
      FROM mods m JOIN counters c ON c.id = m.id WHERE ${MATCH}
      ORDER BY m.added_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const downloadsOf = db.prepare<[string, string, string], { id: number; day: string; n: number }>(
+  const downloadsOf = db.prepare<[number, number, string], { id: number; day: number; n: number }>(
     `SELECT id, day, downloads AS n FROM daily_counts
      WHERE day BETWEEN ? AND ? AND id IN (SELECT value FROM json_each(?))`,
   );
@@ -70,14 +62,18 @@ export function createSqlitePublisher(
   );
   const removeMod = db.prepare<[number]>('DELETE FROM mods WHERE id = ?');
   const removeCounters = db.prepare<[number]>('DELETE FROM counters WHERE id = ?');
-  const removeDaily = db.prepare<[number]>('DELETE FROM daily_counts WHERE id = ?');
-  const modDays = db.prepare<[number, string, string], DayCounts>(
-    `SELECT day, seen, downloads FROM daily_counts WHERE id = ? AND day BETWEEN ? AND ?`,
+  const removePastDays = db.prepare<[number]>('DELETE FROM past_daily_counts WHERE id = ?');
+  type DayRow = { day: number; seen: number; downloads: number };
+  const modDays = db.prepare<[number, number, number], DayRow>(
+    `SELECT day, SUM(seen) AS seen, SUM(downloads) AS downloads FROM daily_counts
+     WHERE id = ? AND day BETWEEN ? AND ? GROUP BY day`,
   );
-  const allDays = db.prepare<[string, string], DayCounts>(
+  const allDays = db.prepare<[number, number], DayRow>(
     `SELECT day, SUM(seen) AS seen, SUM(downloads) AS downloads FROM daily_counts
      WHERE day BETWEEN ? AND ? GROUP BY day`,
   );
+  const asDays = (rows: DayRow[]): DayCounts[] =>
+    rows.map((r) => ({ ...r, day: dayOfNumber(r.day) }));
   const getSetting = db
     .prepare<[string], string>('SELECT value FROM settings WHERE key = ?')
     .pluck();
@@ -103,8 +99,9 @@ export function createSqlitePublisher(
       const first = addDays(today, -6);
       const week = daysFrom(first, today);
       const byId = new Map(rows.map((r) => [r.id, week.map(() => 0)]));
-      for (const d of downloadsOf.iterate(first, today, idList([...byId.keys()]))) {
-        byId.get(d.id)![week.indexOf(d.day)] = d.n;
+      const ids = idList([...byId.keys()]);
+      for (const d of downloadsOf.iterate(dayNumber(first), dayNumber(today), ids)) {
+        byId.get(d.id)![week.indexOf(dayOfNumber(d.day))] += d.n;
       }
       return {
         total: total.get({ needle })!,
@@ -123,7 +120,7 @@ export function createSqlitePublisher(
   const deleteMod = db.transaction((id: number): boolean => {
     const removed = removeMod.run(id).changes > 0;
     removeCounters.run(id);
-    removeDaily.run(id);
+    removePastDays.run(id);
     return removed;
   });
 
@@ -154,9 +151,10 @@ export function createSqlitePublisher(
     deleteMod: (id) => edit(() => deleteMod.immediate(id)),
     dailyCounts: async (id, fromDay, toDay) => {
       const days = daysFrom(fromDay, toDay);
+      const [from, to] = [dayNumber(fromDay), dayNumber(toDay)];
       return everyDay(
         days,
-        id === null ? allDays.all(fromDay, toDay) : modDays.all(id, fromDay, toDay),
+        asDays(id === null ? allDays.all(from, to) : modDays.all(id, from, to)),
       );
     },
     getSetting: async (key) => getSetting.get(key),
