@@ -15,6 +15,7 @@ import { FormRefused, receiveForm } from './uploads';
 
 const PAGE_SIZE = 25;
 const CHART_DAYS = 30;
+const AUDIT_SHOWN = 10;
 
 type IdParams = { Params: { id: string } };
 
@@ -58,6 +59,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
           pageNumber,
           pages,
           days: await days(null),
+          audit: await store.recentAudit(AUDIT_SHOWN),
           info: req.query.deleted !== undefined ? 'The mod was deleted.' : undefined,
         }),
       );

@@ -116,6 +116,9 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
       ['add mod', Number(id)],
     ]);
     expect(audit[0].who).toBe('publisher from 127.0.0.1');
+    expect((await browser.get('/console')).body).toContain(
+      `publisher from 127.0.0.1: delete mod (mod ${id}), name &quot;Korvo Arc 2&quot;`,
+    );
   });
 
   it('finds mods by name and pages through them', async () => {

@@ -1,5 +1,5 @@
 // The console's front page: the whole catalogue's chart, then the mod table with search and paging.
-import type { DayCounts, ModSummary } from '../../publisher_store';
+import type { AuditEntry, DayCounts, ModSummary } from '../../publisher_store';
 import { html } from '../html';
 import { dayChart, sparkline } from './chart';
 import { notice, page } from './layout';
@@ -13,7 +13,30 @@ export interface ModListView {
   pageNumber: number;
   pages: number;
   days: readonly DayCounts[];
+  /** The latest console writes, newest first. */
+  audit: readonly AuditEntry[];
   info?: string;
+}
+
+function recentChanges(audit: readonly AuditEntry[]) {
+  if (audit.length === 0) return '';
+  const line = (a: AuditEntry) =>
+    `${a.who}: ${a.action}` +
+    (a.modId !== null ? ` (mod ${a.modId})` : '') +
+    (a.detail !== '' ? `, ${a.detail}` : '');
+  const when = (a: AuditEntry) => new Date(a.at).toISOString();
+  return html`<details class="audit">
+    <summary>Recent changes</summary>
+    <ul>
+      ${audit.map(
+        (a) =>
+          html`<li>
+            <time datetime="${when(a)}">${when(a).slice(0, 16).replace('T', ' ')} UTC</time>
+            ${line(a)}
+          </li>`,
+      )}
+    </ul>
+  </details>`;
 }
 
 function pageLink(view: ModListView, n: number, label: string) {
@@ -74,6 +97,7 @@ export function modListPage(view: ModListView) {
               ${view.pageNumber < view.pages ? pageLink(view, view.pageNumber + 1, 'Next page') : ''}
             </nav>`
           : ''
-      }`,
+      }
+      ${recentChanges(view.audit)}`,
   );
 }
