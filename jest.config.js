@@ -17,8 +17,13 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // @fastify/static requires content-disposition, which ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      // ES-module-only packages: content-disposition (@fastify/static), cookie (@fastify/cookie),
+      // file-type and what it imports.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(content-disposition|file-type|strtok3|token-types|@tokenizer/inflate|@borewit/text-codec|uint8array-extras)/)',
+      ],
+      // file-type offers its Node entry to `import` only, which jest's resolver does not ask for.
+      moduleNameMapper: { '^file-type$': '<rootDir>/node_modules/file-type/index.js' },
       // One throwaway PostgreSQL cluster for the run; each suite makes its own database on it.
       globalSetup: '<rootDir>/catalogue/src/testing/pg_global_setup.ts',
       globalTeardown: '<rootDir>/catalogue/src/testing/pg_global_teardown.ts',

@@ -2,10 +2,11 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Pool } from 'undici';
 
 import { createDatabase, setClusterUrl, startCluster } from '../catalogue/src/testing/postgres';
-import { storedSeenPostgres, storedSeenSqlite } from '../catalogue/src/testing/stored_counts';
 
 import {
   BENCH_DIR,
@@ -169,6 +170,19 @@ export async function benchPages(): Promise<Row[]> {
   return rows;
 }
 
+/** The views stored: the totals (counters), or their history (daily_counts), which must agree. */
+type SeenIn = 'counters' | 'daily_counts';
+
+function storedSeen(dbFile: string, table: SeenIn = 'counters'): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COALESCE(SUM(seen), 0) AS s FROM ${table}`).get() as { s: number })
+      .s;
+  } finally {
+    db.close();
+  }
+}
+
 /** Sends increments on 64 connections until `total` are sent or `stopAt` passes; counts 200s. */
 async function countLoad(base: string, total: number, stopAt: number): Promise<number> {
   const pool = new Pool(base, { connections: 64, pipelining: 1 });
@@ -200,6 +214,9 @@ type Durability = {
   exact: number;
   ackedCrash: number;
   storedCrash: number;
+  /** What the daily counts gained over the no-crash and the kill -9 runs. */
+  historyExact: number;
+  historyCrash: number;
 };
 
 /** The two B2 rows of one store: throughput against the no-op peer, and durability. */
@@ -213,8 +230,13 @@ function b2Rows(
     durability: Durability;
   },
 ): Row[] {
-  const { n, acked, exact, ackedCrash, storedCrash } = run.durability;
-  const durable = exact === acked && acked === n && storedCrash >= ackedCrash;
+  const { n, acked, exact, ackedCrash, storedCrash, historyExact, historyCrash } = run.durability;
+  const durable =
+    exact === acked &&
+    acked === n &&
+    storedCrash >= ackedCrash &&
+    historyExact === exact &&
+    historyCrash === storedCrash;
   return [
     {
       bench: `${label} increments/s (logger off)`,
@@ -227,11 +249,11 @@ function b2Rows(
     },
     {
       bench: `${label} nothing acknowledged lost`,
-      project: `no crash: ${acked} acked, ${exact} stored; kill -9: ${ackedCrash} acked, ${storedCrash} stored`,
+      project: `no crash: ${acked} acked, ${exact} stored, ${historyExact} in the daily counts; kill -9: ${ackedCrash} acked, ${storedCrash} stored, ${historyCrash} in the daily counts`,
       peers: '-',
       ratio: '-',
       spread: '-',
-      target: 'equal; stored ≥ acked',
+      target: 'equal; stored ≥ acked; daily = stored',
       met: durable ? 'yes' : 'no',
     },
   ];
@@ -283,22 +305,26 @@ export async function benchCounters(): Promise<Row[]> {
     await peerA.child.stop();
 
     // Exact count without a crash.
-    const before = storedSeenSqlite(dbFile);
+    const before = storedSeen(dbFile);
+    const history = storedSeen(dbFile, 'daily_counts');
     const n = SMOKE ? 2000 : 20000;
     const acked = await countLoad(project.base, n, Date.now() + 60_000);
     await project.child.stop();
-    const exact = storedSeenSqlite(dbFile) - before;
+    const exact = storedSeen(dbFile) - before;
+    const historyExact = storedSeen(dbFile, 'daily_counts') - history;
 
     // kill -9 mid-run, restart, compare.
     project = await catalogue(dataDir);
-    const before2 = storedSeenSqlite(dbFile);
+    const before2 = storedSeen(dbFile);
+    const history2 = storedSeen(dbFile, 'daily_counts');
     const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
     await sleep(SMOKE ? 700 : 2000);
     await project.child.stop('SIGKILL');
     const ackedCrash = await load;
     project = await catalogue(dataDir);
     await project.child.stop();
-    const storedCrash = storedSeenSqlite(dbFile) - before2;
+    const storedCrash = storedSeen(dbFile) - before2;
+    const historyCrash = storedSeen(dbFile, 'daily_counts') - history2;
 
     const ra = ratioStats(p, a);
     return b2Rows('B2', {
@@ -306,11 +332,24 @@ export async function benchCounters(): Promise<Row[]> {
       a,
       ra,
       peers: `no-op ${fmtInt(median(a))}; raw sqlite loop ${fmtInt(median(raw))}`,
-      durability: { n, acked, exact, ackedCrash, storedCrash },
+      durability: { n, acked, exact, ackedCrash, storedCrash, historyExact, historyCrash },
     });
   } finally {
     await project.child.stop();
     await peerA.child.stop();
+  }
+}
+
+async function storedSeenPg(url: string, table: SeenIn = 'counters'): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return Number(
+      (await client.query<{ s: string }>(`SELECT COALESCE(SUM(seen), 0) AS s FROM ${table}`))
+        .rows[0]!.s,
+    );
+  } finally {
+    await client.end();
   }
 }
 
@@ -335,19 +374,23 @@ export async function benchCountersPostgres(): Promise<Row[]> {
     }
     await peerA.child.stop();
 
-    const before = await storedSeenPostgres(url);
+    const before = await storedSeenPg(url);
+    const history = await storedSeenPg(url, 'daily_counts');
     const n = SMOKE ? 2000 : 20000;
     const acked = await countLoad(project.base, n, Date.now() + 60_000);
     await project.child.stop();
-    const exact = (await storedSeenPostgres(url)) - before;
+    const exact = (await storedSeenPg(url)) - before;
+    const historyExact = (await storedSeenPg(url, 'daily_counts')) - history;
 
     project = await catalogue(dataDir, false, url);
-    const before2 = await storedSeenPostgres(url);
+    const before2 = await storedSeenPg(url);
+    const history2 = await storedSeenPg(url, 'daily_counts');
     const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
     await sleep(SMOKE ? 700 : 2000);
     await project.child.stop('SIGKILL');
     const ackedCrash = await load;
-    const storedCrash = (await storedSeenPostgres(url)) - before2;
+    const storedCrash = (await storedSeenPg(url)) - before2;
+    const historyCrash = (await storedSeenPg(url, 'daily_counts')) - history2;
 
     const ra = ratioStats(p, a);
     return b2Rows('B2 postgres', {
@@ -355,7 +398,7 @@ export async function benchCountersPostgres(): Promise<Row[]> {
       a,
       ra,
       peers: `no-op ${fmtInt(median(a))}`,
-      durability: { n, acked, exact, ackedCrash, storedCrash },
+      durability: { n, acked, exact, ackedCrash, storedCrash, historyExact, historyCrash },
     });
   } finally {
     await project.child.stop();

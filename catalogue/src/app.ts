@@ -4,6 +4,8 @@ import http from 'node:http';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { consolePlugin } from './console/plugin';
+import type { ConsoleSettings } from './console/settings';
 import { createFastPath } from './fast_path';
 import { createGroupCommit } from './group_commit';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './http';
@@ -25,6 +27,8 @@ export interface AppOptions {
   timeouts?: Timeouts;
   /** Answer the app's page and counter requests ahead of Fastify (default true). */
   fastPath?: boolean;
+  /** Serve the publisher's console at /console with these settings. */
+  console?: ConsoleSettings;
 }
 
 /** Methods a route can be declared for; a path known for some of them answers 405 to others. */
@@ -139,6 +143,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(configRoutes, { store: opts.store });
   await app.register(modRoutes, { store: opts.store, counts });
   await app.register(fileRoutes, { dataDir: opts.dataDir });
+  if (opts.console !== undefined) {
+    await app.register(consolePlugin, {
+      prefix: '/console',
+      store: opts.store,
+      dataDir: opts.dataDir,
+      settings: opts.console,
+    });
+  }
   if (opts.webDir !== undefined) await app.register(webRoutes, { webDir: opts.webDir });
   return app;
 }

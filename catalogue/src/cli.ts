@@ -1,5 +1,9 @@
-// Command line: start (web app + catalogue on one origin), dev, seed, import.
+// Command line: start (web app + catalogue on one origin), dev, seed, import, hash-password.
 import { buildApp } from './app';
+import { newSetupToken, SETUP_LINK_MS } from './console/credentials';
+import { hashPassword } from './console/password';
+import { readPassword } from './console/read_password';
+import { MIN_PASSWORD_LENGTH } from './console/pages/sign_in';
 import { ImportError, importFile } from './import';
 import { CONFIG_PATH } from './routes/config';
 import { seedIfEmpty } from './seed/catalogue';
@@ -16,13 +20,18 @@ const USAGE = `Usage: npm run catalogue -- <command>
   dev                             serve the catalogue only, with CORS for the Expo dev server
   seed                            fill an empty catalogue with the sample mods
   import FILE.json                add or update mods from a JSON array in the wire format
+  hash-password                   read a password and print its hash for CATALOGUE_ADMIN_PASSWORD_HASH
 
 Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
 CATALOGUE_DATA_DIR (data), CATALOGUE_DB (catalogue.db in the data folder),
 CATALOGUE_CORS_ORIGIN (http://localhost:8081), CATALOGUE_WEB_DIR (dist/web),
 CATALOGUE_LOG_LEVEL (info), CATALOGUE_REQUEST_TIMEOUT_MS (10000),
 CATALOGUE_CONNECTION_TIMEOUT_MS (60000), CATALOGUE_KEEP_ALIVE_TIMEOUT_MS (5000),
-CATALOGUE_DATABASE_URL (none: the SQLite file), CATALOGUE_SQLITE_SYNCHRONOUS (NORMAL).`;
+CATALOGUE_DATABASE_URL (none: the SQLite file), CATALOGUE_SQLITE_SYNCHRONOUS (NORMAL),
+CATALOGUE_ADMIN_PASSWORD_HASH (none: the stored password), CATALOGUE_CONSOLE_SESSION_KEY
+(none: one kept in the database), CATALOGUE_CONSOLE_SESSION_MINUTES (720),
+CATALOGUE_CONSOLE_PICTURE_MAX_KB (5120), CATALOGUE_CONSOLE_FILE_MAX_KB (204800),
+CATALOGUE_CONSOLE_SIGN_IN_PER_MINUTE (5).`;
 
 // The server never waits on the thread for SQLite's write lock: it retries its writes instead.
 const SERVER_BUSY_TIMEOUT_MS = 10;
@@ -66,9 +75,15 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     throw err;
   }
 
+  // With no password yet, the publisher sets one through a one-time link printed below.
+  const setupToken = await newSetupToken(store, settings.console).catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
   const app = await buildApp({
     store,
     dataDir: settings.dataDir,
+    console: settings.console,
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
     logger: { level: settings.logLevel },
@@ -85,6 +100,21 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
         `  EXPO_PUBLIC_CATALOGUE_BASE_URL=${origin}/Quenlor EXPO_PUBLIC_CONFIG_URL=${origin}${CONFIG_PATH} npx expo start --web\n`,
     );
   }
+  console.log(
+    setupToken === undefined
+      ? `Publisher's console: ${origin}/console\n`
+      : `No console password is set yet. Set it within ${SETUP_LINK_MS / 3600_000} hours, once, at:\n\n  ${origin}/console/setup?token=${setupToken}\n`,
+  );
+}
+
+async function printPasswordHash(): Promise<number> {
+  const password = await readPassword('Password: ');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    console.error(`error: the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    return 1;
+  }
+  console.log(await hashPassword(password));
+  return 0;
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -123,6 +153,8 @@ async function main(argv: string[]): Promise<number> {
       }
       return 0;
     }
+    case 'hash-password':
+      return printPasswordHash();
     case undefined:
     case 'help':
     case '--help':

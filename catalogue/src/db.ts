@@ -1,15 +1,21 @@
 // SQLite store: schema, and every statement the server runs, prepared once.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { dayNumberOf } from './days';
 import { PageCache, pageKey } from './page_cache';
 import {
+  COUNTER_DAY_COLUMNS,
+  DAILY_SCHEMA,
+  sqliteAddCounts,
+  upgradeCounters,
+} from './sqlite_counts';
+import { retryWhileBusy } from './sqlite_retry';
+import { createSqlitePublisher, PUBLISHER_SCHEMA } from './sqlite_publisher';
+import {
   AD_KEYS,
-  type CounterIncrement,
-  type CounterResult,
   assignIds,
   type ModRecord,
   MOD_KEYS,
@@ -44,7 +50,8 @@ CREATE INDEX IF NOT EXISTS mods_listing ON mods (type, pack, added_at DESC, id D
 CREATE TABLE IF NOT EXISTS counters (
   id INTEGER PRIMARY KEY,
   seen INTEGER NOT NULL DEFAULT 0 CHECK (seen >= 0),
-  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0)
+  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0),
+  ${COUNTER_DAY_COLUMNS}
 ) STRICT;
 CREATE TABLE IF NOT EXISTS ad_config (
   position INTEGER PRIMARY KEY,
@@ -89,28 +96,19 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${opts.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  // A checkpoint runs inside a commit, on the server's one thread, and syncs the file: with the
+  // few pages the counters touch rewritten over and over, a longer log (about 40 MB) copies
+  // them back ten times less often.
+  db.pragma('wal_autocheckpoint = 10000');
   // Creating and upgrading the schema may wait for another process starting at the same time.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(PUBLISHER_SCHEMA);
   upgrade(db);
+  upgradeCounters(db);
+  db.exec(DAILY_SCHEMA);
   db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
   return db;
-}
-
-const isBusy = (err: unknown): boolean =>
-  err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
-
-/** Runs a write again, without blocking the thread, while another connection holds the lock. */
-export async function retryWhileBusy<T>(write: () => T, deadlineMs = 30_000): Promise<T> {
-  const end = Date.now() + deadlineMs;
-  for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
-    try {
-      return write();
-    } catch (err) {
-      if (!isBusy(err) || Date.now() + wait > end) throw err;
-    }
-    await sleep(wait);
-  }
 }
 
 // Counters and ids leave the database as texts, as the app expects every value to be one.
@@ -125,7 +123,13 @@ const WIRE_COLUMNS = MOD_KEYS.map((k) =>
 /** Rows staged per statement batch during an import; staging holds no lock on the catalogue. */
 const STAGE_BATCH = 5000;
 
-export function createSqliteStore(db: Database.Database): Store {
+export interface SqliteStoreOptions {
+  /** The clock that dates the daily counts. */
+  now?: () => number;
+}
+
+export function createSqliteStore(db: Database.Database, opts: SqliteStoreOptions = {}): Store {
+  const now = opts.now ?? Date.now;
   const listingIds = db
     .prepare<[string, string], number>(
       'SELECT id FROM mods WHERE type = ? AND pack = ? ORDER BY added_at DESC, id DESC',
@@ -136,13 +140,6 @@ export function createSqliteStore(db: Database.Database): Store {
   );
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM mods').pluck();
-  const addSeen = db.prepare<[number], { id: string; seen: string }>(
-    'UPDATE counters SET seen = seen + 1 WHERE id = ? RETURNING CAST(id AS TEXT) AS id, CAST(seen AS TEXT) AS seen',
-  );
-  const addDownload = db.prepare<[number], { id: string; download_count: string }>(
-    `UPDATE counters SET download_count = download_count + 1 WHERE id = ?
-     RETURNING CAST(id AS TEXT) AS id, CAST(download_count AS TEXT) AS download_count`,
-  );
   const adRows = db.prepare<[], WireAdRow>(
     `SELECT ${AD_KEYS.join(', ')} FROM ad_config ORDER BY position`,
   );
@@ -247,12 +244,10 @@ export function createSqliteStore(db: Database.Database): Store {
     return body;
   };
 
-  const addCounts = db.transaction(
-    (incs: readonly CounterIncrement[]): (CounterResult | undefined)[] =>
-      incs.map((inc) => (inc.kind === 'seen' ? addSeen.get(inc.id) : addDownload.get(inc.id))),
-  );
+  const addCounts = sqliteAddCounts(db, () => dayNumberOf(now()));
 
   return {
+    ...createSqlitePublisher(db, cache, now),
     parallelCommits: 1,
     page: async (type, pack, limit, offset) => page(type, pack, limit, offset),
     modCount: async () => count.get()!,

@@ -75,6 +75,19 @@ describe.each(BACKENDS)('on %s', (backend) => {
         }
       ).seen,
     );
+  // The history must hold exactly what the totals hold, a crash notwithstanding.
+  const dailySeen = async (id: number) =>
+    Number(
+      (
+        (
+          await sql(
+            backend,
+            target,
+            `SELECT COALESCE(SUM(seen), 0) AS seen FROM daily_counts WHERE id = ${id}`,
+          )
+        )[0] as { seen: number }
+      ).seen,
+    );
 
   describe('group commit of counters', () => {
     it('batches concurrent increments, answers each with its own count, and counts exactly', async () => {
@@ -102,6 +115,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       await store.close();
       expect(await storedSeen(1)).toBe(200);
       expect(await storedSeen(2)).toBe(50);
+      expect([await dailySeen(1), await dailySeen(2), await dailySeen(404)]).toEqual([200, 50, 0]);
       expect(await sql(backend, target, 'SELECT id FROM mods ORDER BY id')).toEqual(
         backend === 'sqlite' ? [{ id: 1 }, { id: 2 }] : [{ id: '1' }, { id: '2' }],
       );
@@ -109,8 +123,8 @@ describe.each(BACKENDS)('on %s', (backend) => {
 
     it('rejects every caller of a batch whose transaction fails, and stores none of it', async () => {
       const store = await openStore();
-      await seedMods(store, [1]);
-      // The 11th increment of the batch fails inside the database, after ten have been applied.
+      await seedMods(store, [1, 2]);
+      // Mod 1's counts are written first; mod 2's then fail inside the database.
       await sql(
         backend,
         target,
@@ -120,11 +134,11 @@ describe.each(BACKENDS)('on %s', (backend) => {
       );
       const counts = createGroupCommit(store.addCounts);
       const settled = await Promise.allSettled(
-        Array.from({ length: 20 }, () => counts.submit({ kind: 'seen', id: 1 })),
+        Array.from({ length: 20 }, (_, i) => counts.submit({ kind: 'seen', id: i < 5 ? 1 : 2 })),
       );
       expect(settled.map((s) => s.status)).toEqual(Array(20).fill('rejected'));
       await store.close();
-      expect(await storedSeen(1)).toBe(0);
+      expect([await storedSeen(1), await dailySeen(1)]).toEqual([0, 0]);
     });
   });
 
@@ -176,6 +190,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       await killed();
       expect(acked).toBe(50);
       expect(await storedSeen(1)).toBe(50);
+      expect(await dailySeen(1)).toBe(50);
     }, 20_000);
 
     it('mid-stream keeps at least what it acknowledged', async () => {
@@ -189,6 +204,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       await killed();
       expect(ackedAtKill).toBeGreaterThan(100);
       expect(await storedSeen(1)).toBeGreaterThanOrEqual(acked);
+      expect(await dailySeen(1)).toBe(await storedSeen(1));
     }, 20_000);
   });
 });

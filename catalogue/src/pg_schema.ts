@@ -51,10 +51,56 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();
    CREATE TRIGGER counters_deleted AFTER DELETE OR TRUNCATE ON counters
      FOR EACH STATEMENT EXECUTE FUNCTION mods_changed();`,
+  // Daily counts. A mod's counts of its latest day sit in its counters row beside the totals, so
+  // one UPDATE moves both; a finished day moves to past_daily_counts on the mod's first
+  // increment of a later day. The view shows both: one row per mod per UTC day.
+  `ALTER TABLE counters ADD COLUMN day date NOT NULL DEFAULT '1970-01-01',
+     ADD COLUMN day_seen bigint NOT NULL DEFAULT 0,
+     ADD COLUMN day_downloads bigint NOT NULL DEFAULT 0;
+   CREATE TABLE past_daily_counts (
+     day date NOT NULL,
+     id bigint NOT NULL,
+     seen bigint NOT NULL,
+     downloads bigint NOT NULL,
+     PRIMARY KEY (day, id)
+   );
+   CREATE INDEX past_daily_counts_by_mod ON past_daily_counts (id, day);
+   CREATE VIEW daily_counts AS
+     SELECT day, id, seen, downloads FROM past_daily_counts
+     UNION ALL
+     SELECT day, id, day_seen, day_downloads FROM counters WHERE day_seen + day_downloads > 0;
+   CREATE TABLE settings (key text PRIMARY KEY, value text NOT NULL);
+   CREATE TABLE audit_log (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     at bigint NOT NULL,
+     who text NOT NULL,
+     action text NOT NULL,
+     mod_id bigint,
+     detail text NOT NULL
+   );
+   -- An update that moves a mod to another listing or place in it drops every listing, not
+   -- only the rows: a cached listing would still show it where it was.
+   CREATE FUNCTION mods_updated() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE ids text;
+   BEGIN
+     IF NOT EXISTS (SELECT id, type, pack, added_at FROM old_rows
+                    EXCEPT SELECT id, type, pack, added_at FROM changed_rows) THEN
+       SELECT string_agg(id::text, ',') INTO ids FROM changed_rows;
+     END IF;
+     PERFORM pg_notify('${CHANGES_CHANNEL}',
+       CASE WHEN ids IS NULL OR length(ids) > 7000 THEN '*' ELSE ids END);
+     RETURN NULL;
+   END $$;
+   DROP TRIGGER mods_updated ON mods;
+   CREATE TRIGGER mods_updated AFTER UPDATE ON mods
+     REFERENCING OLD TABLE AS old_rows NEW TABLE AS changed_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION mods_updated();`,
 ];
 
-// Any fixed number, the same in every instance.
+// Any fixed numbers, the same in every instance.
 const MIGRATION_LOCK = 7_350_011;
+/** Held by whatever assigns new mod ids (imports, the console), one at a time. */
+export const IMPORT_LOCK = 7_350_012;
 
 export async function migrate(pool: Pool): Promise<void> {
   const client = await pool.connect();

@@ -3,8 +3,11 @@
 // every instance's writes invalidate (LISTEN/NOTIFY, sent by triggers on mods).
 import pg from 'pg';
 
+import { answers, tally } from './counts_batch';
+import { dayOf } from './days';
 import { PageCache, pageKey } from './page_cache';
-import { CHANGES_CHANNEL, migrate } from './pg_schema';
+import { createPgPublisher } from './pg_publisher';
+import { CHANGES_CHANNEL, IMPORT_LOCK, migrate } from './pg_schema';
 import {
   AD_KEYS,
   assignIds,
@@ -21,6 +24,8 @@ import {
 export interface PgStoreOptions {
   /** Connections in the pool (the listener takes one more). */
   poolSize?: number;
+  /** The clock that dates the daily counts. */
+  now?: () => number;
 }
 
 const WIRE_COLUMNS = MOD_KEYS.map((k) =>
@@ -31,7 +36,6 @@ const WIRE_COLUMNS = MOD_KEYS.map((k) =>
       : `m.${k}`,
 ).join(', ');
 const WIRE_FROM = 'mods m JOIN counters c ON c.id = m.id';
-const IMPORT_LOCK = 7_350_012;
 const IMPORT_BATCH = 5000;
 const RETRIES = 5;
 
@@ -52,10 +56,22 @@ const IMPORT_INSERT = `WITH s AS (SELECT * FROM ${STAGED} WHERE NOT EXISTS (SELE
     SELECT id, COALESCE(seen, 0), COALESCE(download_count, 0) FROM s)
   INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
   SELECT id, ${TEXT_KEYS.join(', ')}, added_at FROM s`;
+// The totals and the day's counts move in one UPDATE of the mod's row, so the two always agree.
+// A row still holding an earlier day's counts hands them to past_daily_counts first. Rows are
+// locked in id order, as imports lock them, so the two never deadlock.
 const ADD_COUNTS = `WITH d AS (SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[]) AS d(id, s, dl)),
-  locked AS (SELECT c.id FROM counters c JOIN d ON d.id = c.id ORDER BY c.id FOR UPDATE OF c)
-  UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl
-  FROM d WHERE c.id = d.id AND c.id IN (SELECT id FROM locked)
+  locked AS (SELECT c.id, c.day, c.day_seen, c.day_downloads FROM counters c JOIN d ON d.id = c.id
+    ORDER BY c.id FOR UPDATE OF c),
+  past AS (INSERT INTO past_daily_counts (day, id, seen, downloads)
+    SELECT day, id, day_seen, day_downloads FROM locked
+    WHERE day < $4::date AND day_seen + day_downloads > 0
+    ON CONFLICT (day, id) DO UPDATE SET seen = past_daily_counts.seen + excluded.seen,
+      downloads = past_daily_counts.downloads + excluded.downloads)
+  UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl,
+    day_seen = CASE WHEN l.day >= $4::date THEN c.day_seen + d.s ELSE d.s END,
+    day_downloads = CASE WHEN l.day >= $4::date THEN c.day_downloads + d.dl ELSE d.dl END,
+    day = GREATEST(l.day, $4::date)
+  FROM d JOIN locked l ON l.id = d.id WHERE c.id = d.id
   RETURNING c.id::text AS id, c.seen::text AS seen, c.download_count::text AS download_count`;
 
 // Deadlock and serialization failures leave nothing behind and may simply be run again.
@@ -141,6 +157,7 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
     await pool.end();
     throw err;
   }
+  const now = opts.now ?? Date.now;
   const cache = new PageCache();
   const changes = listenForChanges(url, cache);
   await changes.start();
@@ -230,36 +247,21 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
   const addCounts = async (
     incs: readonly CounterIncrement[],
   ): Promise<(CounterResult | undefined)[]> => {
-    const perId = new Map<number, { seen: number; download: number }>();
-    for (const inc of incs) {
-      const n = perId.get(inc.id) ?? { seen: 0, download: 0 };
-      n[inc.kind]++;
-      perId.set(inc.id, n);
-    }
+    const perId = tally(incs);
     const ids = [...perId.keys()];
     const { rows } = await retried(() =>
       pool.query<{ id: string; seen: string; download_count: string }>(ADD_COUNTS, [
         ids,
         ids.map((id) => perId.get(id)!.seen),
         ids.map((id) => perId.get(id)!.download),
+        dayOf(now()),
       ]),
     );
     cache.dropRows(ids);
-    // Each caller gets the count its own increment made, in queue order, as if one by one.
-    const next = new Map<number, { seen: bigint; download: bigint }>();
-    for (const row of rows) {
-      const n = perId.get(Number(row.id))!;
-      next.set(Number(row.id), {
-        seen: BigInt(row.seen) - BigInt(n.seen),
-        download: BigInt(row.download_count) - BigInt(n.download),
-      });
-    }
-    return incs.map((inc) => {
-      const at = next.get(inc.id);
-      if (at === undefined) return undefined;
-      if (inc.kind === 'seen') return { id: String(inc.id), seen: String(++at.seen) };
-      return { id: String(inc.id), download_count: String(++at.download) };
-    });
+    const after = new Map(
+      rows.map((r) => [Number(r.id), { seen: BigInt(r.seen), download: BigInt(r.download_count) }]),
+    );
+    return answers(incs, perId, after);
   };
 
   const upsertMods = async (mods: readonly ModRecord[], opts: { onlyIfEmpty?: boolean } = {}) => {
@@ -302,6 +304,7 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
   };
 
   return {
+    ...createPgPublisher(pool, cache, now, retried),
     // Each batch takes a connection of its own; leave some for pages.
     parallelCommits: Math.max(1, Math.floor((opts.poolSize ?? 10) / 2)),
     page,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { DEFAULT_CONSOLE_SETTINGS } from './console/settings';
 import { loadSettings, REPO_ROOT } from './settings';
 
 describe('loadSettings', () => {
@@ -14,6 +15,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       timeouts: { requestMs: 10_000, connectionMs: 60_000, keepAliveMs: 5_000 },
       sqliteSynchronous: 'NORMAL',
+      console: DEFAULT_CONSOLE_SETTINGS,
     });
   });
 
@@ -38,6 +40,25 @@ describe('loadSettings', () => {
     });
   });
 
+  it("reads the console's settings", () => {
+    const hash =
+      'scrypt$32768$8$1$c2FsdHNhbHRzYWx0c2FsdA==$a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2U=';
+    expect(
+      loadSettings({
+        CATALOGUE_ADMIN_PASSWORD_HASH: hash,
+        CATALOGUE_CONSOLE_SESSION_MINUTES: '30',
+        CATALOGUE_CONSOLE_PICTURE_MAX_KB: '100',
+        CATALOGUE_CONSOLE_FILE_MAX_KB: '2048',
+      }).console,
+    ).toEqual({
+      ...DEFAULT_CONSOLE_SETTINGS,
+      passwordHash: hash,
+      sessionMs: 30 * 60_000,
+      pictureMaxBytes: 100 * 1024,
+      fileMaxBytes: 2048 * 1024,
+    });
+  });
+
   it.each([
     ['CATALOGUE_PORT', 'abc'],
     ['CATALOGUE_PORT', '70000'],
@@ -50,6 +71,12 @@ describe('loadSettings', () => {
     ['CATALOGUE_KEEP_ALIVE_TIMEOUT_MS', '-1'],
     ['CATALOGUE_DATABASE_URL', 'mysql://localhost/catalogue'],
     ['CATALOGUE_SQLITE_SYNCHRONOUS', 'OFF'],
+    ['CATALOGUE_ADMIN_PASSWORD_HASH', 'hunter2'],
+    ['CATALOGUE_ADMIN_PASSWORD_HASH', 'scrypt$1073741824$8$1$c2FsdA==$a2V5'],
+    ['CATALOGUE_CONSOLE_SESSION_KEY', 'short'],
+    ['CATALOGUE_CONSOLE_SESSION_MINUTES', '0'],
+    ['CATALOGUE_CONSOLE_PICTURE_MAX_KB', '1.5'],
+    ['CATALOGUE_CONSOLE_SIGN_IN_PER_MINUTE', 'many'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

@@ -1,6 +1,8 @@
 // The server's settings, read once from the environment with defaults for a local run.
 import path from 'node:path';
 
+import { type ConsoleSettings, loadConsoleSettings } from './console/settings';
+
 export interface Settings {
   port: number;
   host: string;
@@ -18,6 +20,8 @@ export interface Settings {
   databaseUrl?: string;
   /** SQLite: NORMAL survives a crash of the process, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL';
+  /** The publisher's console at /console. */
+  console: ConsoleSettings;
 }
 
 /** Milliseconds; a slow or silent client is cut after these, so it cannot hold a socket. */
@@ -120,5 +124,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       databaseUrl: parseDatabaseUrl(value('CATALOGUE_DATABASE_URL')!),
     }),
     sqliteSynchronous: parseSynchronous(value('CATALOGUE_SQLITE_SYNCHRONOUS') ?? 'NORMAL'),
+    console: loadConsoleSettings(value, (message) => {
+      throw new SettingsError(message);
+    }),
   };
 }

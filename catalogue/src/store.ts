@@ -10,6 +10,8 @@ import {
   type WireMod,
 } from '@velkaro/wire';
 
+import type { PublisherStore } from './publisher_store';
+
 export { AD_KEYS, MOD_KEYS };
 export type { AdKey, ModKey, WireAdRow, WireMod };
 
@@ -44,7 +46,7 @@ export interface CounterIncrement {
 }
 export type CounterResult = { id: string; seen: string } | { id: string; download_count: string };
 
-export interface Store {
+export interface Store extends PublisherStore {
   /** Batches of increments that may commit at once: 1 for a single-writer database. */
   readonly parallelCommits: number;
   /** One page of the listing, newest first (ties: larger id first): the UTF-8 JSON of an array. */

@@ -198,6 +198,8 @@ export interface Spawned {
   child: ChildProcess;
   /** Resolves once the process has exited. */
   exited: Promise<void>;
+  /** Everything it has printed so far. */
+  output(): string;
 }
 
 /** The catalogue as its own process (`dev` mode), as an operator runs each instance. */
@@ -224,7 +226,9 @@ export function spawnCatalogue(env: Record<string, string>): Promise<Spawned> {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const port = /Catalogue server at http:\/\/localhost:(\d+)/.exec(out)?.[1];
-      if (port !== undefined) resolve({ base: `http://127.0.0.1:${port}`, child, exited });
+      if (port !== undefined) {
+        resolve({ base: `http://127.0.0.1:${port}`, child, exited, output: () => out });
+      }
     });
     void exited.then(() => reject(new Error(`the catalogue exited before listening:\n${out}`)));
   });

@@ -1,0 +1,81 @@
+// Draws the console's day charts and sparklines with uPlot; without it the pages keep their
+// numbers tables and the 7-day totals.
+(function () {
+  const uPlot = window.uPlot;
+  if (!uPlot) return;
+  const VIEWS = '#2563eb';
+  const DOWNLOADS = '#c2410c';
+  const HEIGHT = 220;
+  const COUNT_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1e3, 2e3, 5e3, 1e4, 2e4, 5e4, 1e5, 1e6];
+
+  function seconds(day) {
+    return Date.parse(day + 'T00:00:00Z') / 1000;
+  }
+  function widthOf(el) {
+    return Math.max(200, el.clientWidth);
+  }
+
+  document.querySelectorAll('[data-chart]').forEach(function (el) {
+    const source = document.getElementById(el.getAttribute('data-chart'));
+    const data = JSON.parse(source.textContent);
+    const plot = new uPlot(
+      {
+        width: widthOf(el),
+        height: HEIGHT,
+        // Days are UTC dates: draw them as such wherever the browser is.
+        tzDate: function (ts) {
+          return uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC');
+        },
+        scales: { y: { range: [0, null] } },
+        // Whole counts: no fractional ticks. The numbers table below gives exact values.
+        axes: [{}, { incrs: COUNT_STEPS }],
+        legend: { live: false },
+        series: [
+          {},
+          { label: 'Views', stroke: VIEWS, width: 2 },
+          { label: 'Downloads', stroke: DOWNLOADS, width: 2 },
+        ],
+      },
+      [data.days.map(seconds), data.views, data.downloads],
+      el,
+    );
+    el.setAttribute('data-drawn', 'true');
+    window.addEventListener('resize', function () {
+      plot.setSize({ width: widthOf(el), height: HEIGHT });
+    });
+  });
+
+  document.querySelectorAll('[data-spark]').forEach(function (el) {
+    const values = JSON.parse(el.getAttribute('data-spark'));
+    const top = Math.max(1, Math.max.apply(null, values));
+    el.textContent = '';
+    new uPlot(
+      {
+        width: 64,
+        height: 26,
+        legend: { show: false },
+        cursor: { show: false },
+        select: { show: false },
+        // A little room below 0 and above the top, so the line is not cut at the edges.
+        scales: { x: { time: false }, y: { range: [-top * 0.15, top * 1.15] } },
+        axes: [{ show: false }, { show: false }],
+        series: [
+          {},
+          {
+            stroke: DOWNLOADS,
+            fill: 'rgba(194, 65, 12, 0.15)',
+            width: 1.5,
+            points: { show: false },
+          },
+        ],
+      },
+      [
+        values.map(function (_, i) {
+          return i;
+        }),
+        values,
+      ],
+      el,
+    );
+  });
+})();

@@ -1,0 +1,20 @@
+// Every console write, with who and when: a row of the audit log in storage and a server log line.
+import type { FastifyRequest } from 'fastify';
+
+import type { PublisherStore } from '../publisher_store';
+
+export async function recordWrite(
+  store: Pick<PublisherStore, 'audit'>,
+  req: FastifyRequest,
+  what: { action: string; modId?: number | null; detail?: string; at?: number },
+): Promise<void> {
+  const entry = {
+    at: what.at ?? Date.now(),
+    who: `publisher from ${req.ip}`,
+    action: what.action,
+    modId: what.modId ?? null,
+    detail: what.detail ?? '',
+  };
+  req.log.info({ audit: entry }, `console: ${entry.action}`);
+  await store.audit(entry);
+}

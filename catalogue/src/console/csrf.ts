@@ -1,0 +1,50 @@
+// CSRF tokens for every console form: a secret in a signed, HTTP-only cookie, and per page a token
+// made from it that the form sends back; a request whose token does not match the secret is refused.
+import Tokens from '@fastify/csrf';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { COOKIE_PATH } from './session';
+
+const CSRF_COOKIE = 'velkaro_console_csrf';
+const tokens = new Tokens({});
+
+export class CsrfError extends Error {
+  readonly statusCode = 403;
+  constructor() {
+    super('csrf');
+  }
+}
+
+function secretOf(req: FastifyRequest): string | undefined {
+  const raw = req.cookies[CSRF_COOKIE];
+  if (raw === undefined) return undefined;
+  const { valid, value } = req.unsignCookie(raw);
+  return valid && value !== null ? value : undefined;
+}
+
+/** A token for the page being answered, making the secret first if the browser has none. */
+export function csrfToken(req: FastifyRequest, reply: FastifyReply): string {
+  let secret = secretOf(req);
+  if (secret === undefined) {
+    secret = tokens.secretSync();
+    reply.setCookie(CSRF_COOKIE, secret, {
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: 'auto',
+      signed: true,
+    });
+  }
+  return tokens.create(secret);
+}
+
+export function csrfValid(req: FastifyRequest, token: unknown): boolean {
+  const secret = secretOf(req);
+  return secret !== undefined && typeof token === 'string' && tokens.verify(secret, token);
+}
+
+/** A preHandler for the URL-encoded forms. */
+export async function checkCsrf(req: FastifyRequest): Promise<void> {
+  const body = req.body as Record<string, unknown> | undefined;
+  if (!csrfValid(req, body?._csrf)) throw new CsrfError();
+}

@@ -1,0 +1,63 @@
+// What each upload may be, judged by its bytes, never by its name or the browser's type.
+import { open } from 'node:fs/promises';
+
+import { fileTypeFromFile } from 'file-type';
+
+export type Slot = 'picture' | 'files' | 'liveries';
+
+/** The data folder's subfolder each slot is stored in (where the app's file routes serve it). */
+export const SLOT_FOLDER: Record<Slot, 'images' | 'file' | 'livery'> = {
+  picture: 'images',
+  files: 'file',
+  liveries: 'livery',
+};
+
+export const SLOT_LABEL: Record<Slot, string> = {
+  picture: 'picture',
+  files: 'mod file',
+  liveries: 'livery',
+};
+
+/** What the refusal says a slot takes. */
+export const SLOT_TAKES: Record<Slot, string> = {
+  picture: 'a PNG, JPEG or WebP picture',
+  files: 'a ZIP archive (.scs or .zip) or a plain-text file',
+  liveries: 'a PNG, JPEG or WebP picture',
+};
+
+const PICTURES: Record<string, string> = { png: 'png', jpg: 'jpg', webp: 'webp' };
+const TEXT_SNIFF_BYTES = 64 * 1024;
+
+/** Plain text: UTF-8 without NUL bytes in its first 64 KiB. */
+async function isPlainText(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(TEXT_SNIFF_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, TEXT_SNIFF_BYTES, 0);
+    const head = buffer.subarray(0, bytesRead);
+    if (head.includes(0)) return false;
+    // `stream` lets a character cut at the end of the sample pass.
+    new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: true });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The extension to store the file under, or undefined when its bytes are not what the slot
+ * takes. `uploadedName` only picks between the names of one kind (.scs or .zip).
+ */
+export async function storedExtension(
+  slot: Slot,
+  file: string,
+  uploadedName: string,
+): Promise<string | undefined> {
+  const kind = await fileTypeFromFile(file);
+  if (slot !== 'files') return kind === undefined ? undefined : PICTURES[kind.ext];
+  if (kind?.ext === 'zip') return /\.zip$/i.test(uploadedName) ? 'zip' : 'scs';
+  if (kind === undefined && (await isPlainText(file))) return 'txt';
+  return undefined;
+}

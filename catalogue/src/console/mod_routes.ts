@@ -1,0 +1,174 @@
+// The mod table, the add/edit form with its uploads, the per-mod chart and delete.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ModRecord } from '../store';
+import { recordWrite } from './audit';
+import { checkCsrf, csrfToken, csrfValid } from './csrf';
+import { lastDays } from './days';
+import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_form';
+import { errorPage } from './pages/error';
+import { deletePage, modFormPage } from './pages/mod_form';
+import { modListPage } from './pages/mods';
+import type { ConsoleDeps } from './plugin';
+import { sendPage } from './respond';
+import { FormRefused, receiveForm } from './uploads';
+
+const PAGE_SIZE = 25;
+const CHART_DAYS = 30;
+const AUDIT_SHOWN = 10;
+
+type IdParams = { Params: { id: string } };
+
+function parseId(text: string): number | undefined {
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
+export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+  const { store, settings, dataDir } = deps;
+  const limits = { pictureMaxBytes: settings.pictureMaxBytes, fileMaxBytes: settings.fileMaxBytes };
+  const days = (id: number | null) => {
+    const { from, to } = lastDays(CHART_DAYS, Date.now());
+    return store.dailyCounts(id, from, to);
+  };
+
+  app.get<{ Querystring: { q?: string; page?: string; deleted?: string } }>(
+    '/',
+    async (req, reply) => {
+      const search = (req.query.q ?? '').trim();
+      const wanted = /^\d{1,6}$/.test(req.query.page ?? '') ? Number(req.query.page) : 1;
+      const today = lastDays(1, Date.now()).to;
+      const first = await store.listMods({ search, limit: PAGE_SIZE, offset: 0, today });
+      const pages = Math.max(1, Math.ceil(first.total / PAGE_SIZE));
+      const pageNumber = Math.min(Math.max(wanted, 1), pages);
+      const listed =
+        pageNumber === 1
+          ? first
+          : await store.listMods({
+              search,
+              limit: PAGE_SIZE,
+              offset: (pageNumber - 1) * PAGE_SIZE,
+              today,
+            });
+      return sendPage(
+        reply,
+        modListPage({
+          csrf: csrfToken(req, reply),
+          mods: listed.mods,
+          total: listed.total,
+          search,
+          pageNumber,
+          pages,
+          days: await days(null),
+          audit: await store.recentAudit(AUDIT_SHOWN),
+          info: req.query.deleted !== undefined ? 'The mod was deleted.' : undefined,
+        }),
+      );
+    },
+  );
+
+  const notFound = (reply: FastifyReply) =>
+    sendPage(
+      reply,
+      errorPage('No such mod', 'There is no mod with that id; it may have been deleted.'),
+      404,
+    );
+
+  const showForm = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    view: { mod?: ModRecord; fields: ModFields; errors?: string[]; info?: string; status?: number },
+  ) =>
+    sendPage(
+      reply,
+      modFormPage({
+        csrf: csrfToken(req, reply),
+        mod: view.mod,
+        fields: view.fields,
+        errors: view.errors ?? [],
+        limits,
+        days: view.mod?.id != null ? await days(view.mod.id) : undefined,
+        info: view.info,
+      }),
+      view.status,
+    );
+
+  /** Reads the form, saves the mod (new when `mod` is absent) and goes to its page. */
+  const save = async (req: FastifyRequest, reply: FastifyReply, mod?: ModRecord) => {
+    let form;
+    try {
+      form = await receiveForm(req, { dataDir, limits, tokenValid: (t) => csrfValid(req, t) });
+    } catch (err) {
+      if (!(err instanceof FormRefused)) throw err;
+      req.log.warn(`console: upload refused: ${err.message}`);
+      const fields = fieldsFrom(err.fields);
+      return showForm(req, reply, { mod, fields, errors: [err.message], status: err.statusCode });
+    }
+    const fields = fieldsFrom(form.fields);
+    const built = recordFrom(fields, form.files, {
+      id: mod?.id ?? null,
+      addedAt: mod?.addedAt ?? Date.now(),
+    });
+    if ('errors' in built) {
+      await form.discard();
+      return showForm(req, reply, { mod, fields, errors: built.errors, status: 400 });
+    }
+    let id: number;
+    try {
+      await form.commit();
+      id = await store.saveMod(built.record);
+    } catch (err) {
+      await form.discard();
+      throw err;
+    }
+    const uploaded = form.files.map((f) => f.name).join(', ');
+    await recordWrite(store, req, {
+      action: mod === undefined ? 'add mod' : 'edit mod',
+      modId: id,
+      detail: `name "${built.record.name}"${uploaded === '' ? '' : `; uploaded ${uploaded}`}`,
+    });
+    return reply.redirect(`/console/mods/${id}?saved=1`, 303);
+  };
+
+  app.get('/mods/new', async (req, reply) => showForm(req, reply, { fields: fieldsOf(undefined) }));
+  app.post('/mods', async (req, reply) => save(req, reply));
+
+  app.get<IdParams & { Querystring: { saved?: string } }>('/mods/:id', async (req, reply) => {
+    const id = parseId(req.params.id);
+    const mod = id === undefined ? undefined : await store.getMod(id);
+    if (mod === undefined) return notFound(reply);
+    return showForm(req, reply, {
+      mod,
+      fields: fieldsOf(mod),
+      info:
+        req.query.saved !== undefined
+          ? 'Saved. The app shows the change on its next page fetch.'
+          : undefined,
+    });
+  });
+
+  app.post<IdParams>('/mods/:id', async (req, reply) => {
+    const id = parseId(req.params.id);
+    const mod = id === undefined ? undefined : await store.getMod(id);
+    if (mod === undefined) return notFound(reply);
+    return save(req, reply, mod);
+  });
+
+  app.get<IdParams>('/mods/:id/delete', async (req, reply) => {
+    const id = parseId(req.params.id);
+    const mod = id === undefined ? undefined : await store.getMod(id);
+    if (mod === undefined) return notFound(reply);
+    return sendPage(reply, deletePage({ csrf: csrfToken(req, reply), mod }));
+  });
+
+  app.post<IdParams>('/mods/:id/delete', { preHandler: checkCsrf }, async (req, reply) => {
+    const id = parseId(req.params.id);
+    const mod = id === undefined ? undefined : await store.getMod(id);
+    if (mod === undefined || !(await store.deleteMod(mod.id!))) return notFound(reply);
+    await recordWrite(store, req, {
+      action: 'delete mod',
+      modId: mod.id,
+      detail: `name "${mod.name}"`,
+    });
+    return reply.redirect('/console?deleted=1', 303);
+  });
+}

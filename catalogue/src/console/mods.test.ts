@@ -1,0 +1,165 @@
+import { request } from 'undici';
+
+import { dayOf } from './days';
+import { ConsoleClient, modForm } from '../testing/console_client';
+import { FILES, startConsole } from '../testing/console_fixtures';
+import { BACKENDS, fetchAll, fetchPage, type Running } from '../testing/harness';
+
+describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
+  let server: Running;
+  let browser: ConsoleClient;
+  beforeAll(async () => {
+    server = await startConsole(backend);
+    browser = new ConsoleClient(server.base);
+    await browser.signIn();
+  }, 120_000);
+  afterAll(() => server.remove(), 60_000);
+
+  const count = (path: string) =>
+    request(`${server.base}/Quenlor/${path}`).then((r) => r.body.json());
+
+  it('adds, edits and deletes a mod as the app sees it, with counters and history', async () => {
+    const added = await browser.postMultipart(
+      '/console/mods',
+      modForm(
+        await browser.csrf('/console/mods/new'),
+        {
+          name: 'Korvo Arc <b>',
+          description: 'An articulated bus.',
+          youtube_video: 'https://www.youtube.com/watch?v=abc',
+          code: 'Kv1Arc',
+        },
+        [
+          { slot: 'picture', name: 'arc.png', bytes: FILES.png },
+          { slot: 'files', name: 'arc_part1.scs', bytes: FILES.zip },
+          {
+            slot: 'files',
+            name: 'arc_part2.scs',
+            bytes: Buffer.concat([FILES.zip, Buffer.alloc(20_000)]),
+          },
+        ],
+      ),
+    );
+    expect(added.status).toBe(303);
+    const id = /^\/console\/mods\/(\d+)\?saved=1$/.exec(added.location ?? '')![1];
+
+    const [first] = await fetchPage(server.base, 0);
+    expect(first).toMatchObject({
+      id,
+      name: 'Korvo Arc <b>',
+      pack: '0',
+      type: 'bus',
+      filesize: '0.01,0.02',
+      description: 'An articulated bus.',
+      livery: null,
+      youtube_video: 'https://www.youtube.com/watch?v=abc',
+      seen: '0',
+      download_count: '0',
+      code: 'Kv1Arc',
+    });
+    expect(first.download!.split(',')).toHaveLength(2);
+
+    await count(`seensCount.php?id=${id}`);
+    await count(`downloadCount.php?id=${id}`);
+    await count(`downloadCount.php?id=${id}`);
+    const page = await browser.get(`/console/mods/${id}`);
+    expect(page.body).toContain('Korvo Arc &lt;b&gt;');
+    expect(page.body).toContain('<dd data-counter="seen">1</dd>');
+    expect(page.body).toContain('<dd data-counter="download_count">2</dd>');
+    const chart = JSON.parse(
+      /<script type="application\/json" id="mod-days">(.*?)<\/script>/.exec(page.body)![1],
+    );
+    expect(chart.days).toHaveLength(30);
+    expect(chart.days.at(-1)).toBe(dayOf(Date.now()));
+    expect([chart.views.at(-1), chart.downloads.at(-1)]).toEqual([1, 2]);
+
+    const list = await browser.get('/console');
+    expect(list.body).toContain(`<a href="/console/mods/${id}">Korvo Arc &lt;b&gt;</a>`);
+    expect(list.body).toContain(
+      'aria-label="Downloads on each of the last 7 days: 0, 0, 0, 0, 0, 0, 2"',
+    );
+
+    // An edit keeps the counters, the uploads and the place in the list.
+    const form = modForm(await browser.csrf(`/console/mods/${id}`), {
+      name: 'Korvo Arc 2',
+      description: first.description!,
+      images: first.images!,
+      download: first.download!,
+      filesize: first.filesize!,
+      youtube_video: first.youtube_video!,
+      code: '',
+    });
+    expect((await browser.postMultipart(`/console/mods/${id}`, form)).status).toBe(303);
+    const [edited] = await fetchPage(server.base, 0);
+    expect(edited).toEqual({
+      ...first,
+      name: 'Korvo Arc 2',
+      code: null,
+      seen: '1',
+      download_count: '2',
+    });
+
+    const confirm = await browser.get(`/console/mods/${id}/delete`);
+    expect(confirm.body).toContain('Delete “Korvo Arc 2”?');
+    const _csrf = /name="_csrf" value="([^"]+)"/.exec(confirm.body)![1];
+    expect(await browser.postForm(`/console/mods/${id}/delete`, { _csrf })).toMatchObject({
+      status: 303,
+      location: '/console?deleted=1',
+    });
+    expect((await fetchAll(server.base)).map((m) => m.id)).not.toContain(id);
+    expect((await browser.get(`/console/mods/${id}`)).status).toBe(404);
+
+    const audit = await server.store.recentAudit(3);
+    expect(audit.map((a) => [a.action, a.modId])).toEqual([
+      ['delete mod', Number(id)],
+      ['edit mod', Number(id)],
+      ['add mod', Number(id)],
+    ]);
+    expect(audit[0].who).toBe('publisher from 127.0.0.1');
+    expect((await browser.get('/console')).body).toContain(
+      `publisher from 127.0.0.1: delete mod (mod ${id}), name &quot;Korvo Arc 2&quot;`,
+    );
+  });
+
+  it('finds mods by name and pages through them', async () => {
+    const mods = Array.from({ length: 27 }, (_, i) => ({
+      id: 1000 + i,
+      name: i === 3 ? 'Needle 100% Bus' : `Filler ${i}`,
+      pack: '0',
+      type: 'bus',
+      filesize: null,
+      description: null,
+      images: null,
+      download: null,
+      livery: null,
+      youtube_video: null,
+      seen: i,
+      download_count: 0,
+      code: null,
+      addedAt: Date.UTC(2025, 0, 1) + i,
+    }));
+    await server.store.upsertMods(mods);
+    const first = await browser.get('/console');
+    expect(first.body).toContain('Page 1 of 2');
+    expect(first.body).toContain('Filler 26');
+    const second = await browser.get('/console?page=2');
+    expect(second.body).toContain('Filler 0');
+    expect(second.body).not.toContain('Filler 26');
+
+    const found = await browser.get('/console?q=' + encodeURIComponent('100%'));
+    expect(found.body).toContain('1 mod match &quot;100%&quot;');
+    expect(found.body).toContain('Needle 100% Bus');
+  });
+
+  it('refuses a video link that is not a web address', async () => {
+    const answer = await browser.postMultipart(
+      '/console/mods',
+      modForm(await browser.csrf('/console/mods/new'), {
+        name: 'Script',
+        youtube_video: 'javascript:alert(1)',
+      }),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('The video link must be a web address');
+  });
+});

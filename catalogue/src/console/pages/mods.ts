@@ -1,0 +1,103 @@
+// The console's front page: the whole catalogue's chart, then the mod table with search and paging.
+import type { AuditEntry, DayCounts, ModSummary } from '../../publisher_store';
+import { html } from '../html';
+import { dayChart, sparkline } from './chart';
+import { notice, page } from './layout';
+
+export interface ModListView {
+  csrf: string;
+  mods: readonly ModSummary[];
+  total: number;
+  search: string;
+  /** 1-based. */
+  pageNumber: number;
+  pages: number;
+  days: readonly DayCounts[];
+  /** The latest console writes, newest first. */
+  audit: readonly AuditEntry[];
+  info?: string;
+}
+
+function recentChanges(audit: readonly AuditEntry[]) {
+  if (audit.length === 0) return '';
+  const line = (a: AuditEntry) =>
+    `${a.who}: ${a.action}` +
+    (a.modId !== null ? ` (mod ${a.modId})` : '') +
+    (a.detail !== '' ? `, ${a.detail}` : '');
+  const when = (a: AuditEntry) => new Date(a.at).toISOString();
+  return html`<details class="audit">
+    <summary>Recent changes</summary>
+    <ul>
+      ${audit.map(
+        (a) =>
+          html`<li>
+            <time datetime="${when(a)}">${when(a).slice(0, 16).replace('T', ' ')} UTC</time>
+            ${line(a)}
+          </li>`,
+      )}
+    </ul>
+  </details>`;
+}
+
+function pageLink(view: ModListView, n: number, label: string) {
+  const query = new URLSearchParams({
+    ...(view.search !== '' && { q: view.search }),
+    page: String(n),
+  });
+  return html`<a href="/console?${query.toString()}">${label}</a>`;
+}
+
+export function modListPage(view: ModListView) {
+  const mods = `${view.total} mod${view.total === 1 ? '' : 's'}`;
+  const found = view.search === '' ? mods : `${mods} match "${view.search}"`;
+  return page(
+    { title: 'Mods', csrf: view.csrf, charts: true },
+    html`${notice('ok', view.info)}
+      <h1>Mods</h1>
+      ${dayChart('catalogue-days', 'The whole catalogue, views and downloads per day', view.days)}
+      <form method="get" action="/console" class="search" role="search">
+        <label for="q">Search by name</label>
+        <input id="q" name="q" type="search" value="${view.search}" />
+        <button type="submit">Search</button>
+      </form>
+      <p class="count" role="status">${found}</p>
+      <div class="table-wrap">
+        <table class="mods">
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col" class="wide">Type / pack</th>
+              <th scope="col" class="num">Views</th>
+              <th scope="col" class="num">Downloads</th>
+              <th scope="col">Last 7 days</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${view.mods.map(
+              (m) =>
+                html`<tr>
+                  <th scope="row">
+                    <a href="/console/mods/${m.id}">${m.name ?? `Mod ${m.id}`}</a>
+                    <span class="sub">${m.type} / ${m.pack}</span>
+                  </th>
+                  <td class="wide">${m.type} / ${m.pack}</td>
+                  <td class="num">${m.seen}</td>
+                  <td class="num">${m.download_count}</td>
+                  <td>${sparkline(m.last7Downloads)}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+      ${
+        view.pages > 1
+          ? html`<nav class="pages" aria-label="Pages">
+              ${view.pageNumber > 1 ? pageLink(view, view.pageNumber - 1, 'Previous page') : ''}
+              <span>Page ${view.pageNumber} of ${view.pages}</span>
+              ${view.pageNumber < view.pages ? pageLink(view, view.pageNumber + 1, 'Next page') : ''}
+            </nav>`
+          : ''
+      }
+      ${recentChanges(view.audit)}`,
+  );
+}

@@ -1,0 +1,108 @@
+// The publisher's console under /console: its own cookies, form parsers, CSRF tokens, sign-in rate
+// limit and error pages, all inside this plugin's scope, so the app's endpoints are untouched.
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import type { Store } from '../store';
+import { assetRoutes } from './asset_routes';
+import { authRoutes } from './auth_routes';
+import { sessionKey } from './credentials';
+import { modRoutes } from './mod_routes';
+import { errorPage } from './pages/error';
+import { sendPage } from './respond';
+import { readSession } from './session';
+import type { ConsoleSettings } from './settings';
+
+export interface ConsoleDeps {
+  store: Store;
+  dataDir: string;
+  settings: ConsoleSettings;
+}
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+    "frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+};
+
+/** Paths open without a session; every other console path needs one. */
+const PUBLIC = new Set(['/console/sign-in', '/console/setup', '/console/assets/:name']);
+
+const FORM_BYTES = 64 * 1024;
+
+export async function consolePlugin(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+  const { settings } = deps;
+  await app.register(fastifyCookie, { secret: await sessionKey(deps.store, settings) });
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    // Each upload is held to its own kind's limit while it is written; this only stops a
+    // larger one sooner.
+    limits: {
+      fileSize: Math.max(settings.pictureMaxBytes, settings.fileMaxBytes) + 1,
+      files: 40,
+      fields: 40,
+      fieldSize: FORM_BYTES,
+      parts: 100,
+    },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (PUBLIC.has(req.routeOptions.url ?? '')) return;
+    const session = readSession(req);
+    if (session.kind === 'valid') return;
+    const query = session.kind === 'expired' ? '?expired=1' : '';
+    return reply.redirect(`/console/sign-in${query}`, 303);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'console request failed');
+    if (status === 403 && err.message === 'csrf') {
+      req.log.warn('console: form refused, CSRF token missing or wrong');
+      return sendPage(
+        reply,
+        errorPage(
+          'Form refused',
+          'This form was not sent from a current console page, so nothing was changed. Go back, reload the page and send it again.',
+        ),
+        403,
+      );
+    }
+    if (status === 429) {
+      return sendPage(
+        reply,
+        errorPage(
+          'Too many attempts',
+          'Too many sign-in attempts from this address. Wait a minute and try again.',
+        ),
+        429,
+      );
+    }
+    const message =
+      status === 413
+        ? 'The form is too large: too many files or fields at once. Nothing was saved.'
+        : status >= 500
+          ? 'Something went wrong on the server; nothing was changed. The server log has the details.'
+          : err.message;
+    return sendPage(reply, errorPage('Request refused', message), status);
+  });
+
+  // Not `deps` itself: Fastify hands a plugin its prefix among its options.
+  const own: ConsoleDeps = { store: deps.store, dataDir: deps.dataDir, settings };
+  await app.register(assetRoutes);
+  await app.register(authRoutes, own);
+  await app.register(modRoutes, own);
+}

@@ -1,0 +1,144 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { request } from 'undici';
+
+import { ConsoleClient, modForm, type Upload } from '../testing/console_client';
+import { FILES, startConsole } from '../testing/console_fixtures';
+import { BACKENDS, fetchPage, type Running } from '../testing/harness';
+
+describe.each(BACKENDS)('console uploads (%s)', (backend) => {
+  let server: Running;
+  let browser: ConsoleClient;
+  beforeAll(async () => {
+    server = await startConsole(backend, { pictureMaxBytes: 2048, fileMaxBytes: 4096 });
+    browser = new ConsoleClient(server.base);
+    await browser.signIn();
+  }, 120_000);
+  afterAll(() => server.remove(), 60_000);
+
+  /** Every name in the data folder, hidden ones and those in subfolders included. */
+  const stored = () =>
+    readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' })
+      .filter((name) => !/^catalogue\.db/.test(name))
+      .sort();
+
+  const add = async (name: string, uploads: Upload[]) =>
+    browser.postMultipart(
+      '/console/mods',
+      modForm(await browser.csrf('/console/mods/new'), { name }, uploads),
+    );
+
+  it('stores a picture, files and liveries of the accepted kinds under generated names', async () => {
+    const answer = await add('Every kind', [
+      { slot: 'picture', name: 'front.webp', bytes: FILES.webp },
+      { slot: 'files', name: 'bus.scs', bytes: FILES.zip },
+      { slot: 'files', name: 'bus.zip', bytes: FILES.zip },
+      { slot: 'files', name: 'readme.txt', bytes: FILES.text },
+      { slot: 'liveries', name: 'red.png', bytes: FILES.png },
+      { slot: 'liveries', name: 'blue.jpg', bytes: FILES.jpeg },
+    ]);
+    expect(answer.status).toBe(303);
+    const [mod] = await fetchPage(server.base, 0, 1);
+    expect(mod.name).toBe('Every kind');
+    expect(mod.images).toMatch(/^front-[0-9a-f]{8}\.webp$/);
+    expect(mod.download).toMatch(
+      /^bus-[0-9a-f]{8}\.scs,bus-[0-9a-f]{8}\.zip,readme-[0-9a-f]{8}\.txt$/,
+    );
+    expect(mod.livery).toMatch(/^red-[0-9a-f]{8}\.png,blue-[0-9a-f]{8}\.jpg$/);
+    expect(mod.filesize).toBe('0.01,0.01,0.01');
+    const file = await request(`${server.base}/Quenlor/file/${mod.download!.split(',')[0]}`);
+    expect(Buffer.from(await file.body.arrayBuffer())).toEqual(FILES.zip);
+  });
+
+  it.each<[string, Upload, string]>([
+    [
+      'an archive as the picture',
+      { slot: 'picture', name: 'front.png', bytes: FILES.zip },
+      'The picture "front.png" is not a PNG, JPEG or WebP picture. Nothing was saved.',
+    ],
+    [
+      'a GIF as a livery',
+      { slot: 'liveries', name: 'red.png', bytes: FILES.gif },
+      'The livery "red.png" is not a PNG, JPEG or WebP picture.',
+    ],
+    [
+      'a program as a mod file',
+      { slot: 'files', name: 'bus.scs', bytes: FILES.elf },
+      'The mod file "bus.scs" is not a ZIP archive (.scs or .zip) or a plain-text file.',
+    ],
+    [
+      'a picture as a mod file',
+      { slot: 'files', name: 'bus.scs', bytes: FILES.png },
+      'is not a ZIP archive',
+    ],
+    [
+      'an empty file',
+      { slot: 'files', name: 'empty.scs', bytes: Buffer.alloc(0) },
+      'is not a ZIP archive',
+    ],
+    [
+      'a picture over its limit',
+      { slot: 'picture', name: 'big.png', bytes: Buffer.concat([FILES.png, Buffer.alloc(2048)]) },
+      'The picture "big.png" is larger than the limit of 2 KB. Nothing was saved.',
+    ],
+    [
+      'a file over its limit',
+      { slot: 'files', name: 'big.scs', bytes: Buffer.concat([FILES.zip, Buffer.alloc(4096)]) },
+      'The mod file "big.scs" is larger than the limit of 4 KB.',
+    ],
+  ])('refuses %s with a clear message and stores nothing', async (_case, bad, message) => {
+    const before = { files: stored(), first: (await fetchPage(server.base, 0, 1))[0] };
+    // A good upload before the bad one is not kept either.
+    const answer = await add('Refused', [
+      { slot: 'liveries', name: 'fine.png', bytes: FILES.png },
+      bad,
+    ]);
+    expect(answer.status).toBe(bad.name.startsWith('big') ? 413 : 415);
+    expect(answer.body).toContain('role="alert"');
+    expect(answer.body).toContain(message.replace(/"/g, '&quot;'));
+    // The form comes back as it was filled in.
+    expect(answer.body).toContain('value="Refused"');
+    expect({ files: stored(), first: (await fetchPage(server.base, 0, 1))[0] }).toEqual(before);
+  });
+
+  it.each([
+    '../../escape.png',
+    '..\\..\\escape.png',
+    '/etc/passwd',
+    '.hidden.png',
+    '%2e%2e%2fescape.png',
+    'a\u0000b.png',
+    'Ölbus Škoda €.png',
+  ])('stores an upload named %j inside images/ under a plain name', async (name) => {
+    const answer = await add('Odd name', [{ slot: 'picture', name, bytes: FILES.png }]);
+    expect(answer.status).toBe(303);
+    const [mod] = await fetchPage(server.base, 0, 1);
+    expect(mod.images).toMatch(/^[A-Za-z0-9][A-Za-z0-9_-]{0,39}-[0-9a-f]{8}\.png$/);
+    expect(readdirSync(path.join(server.dataDir, 'images'))).toContain(mod.images);
+    expect(
+      stored().filter((f) => /escape|passwd|hidden/.test(f) && !f.startsWith('images/')),
+    ).toEqual([]);
+    const picture = await request(`${server.base}/Quenlor/images/${mod.images}`);
+    expect(picture.statusCode).toBe(200);
+    await picture.body.dump();
+  });
+
+  it.each([
+    ['images', '../catalogue.db', 'The picture name "../catalogue.db" is not a plain file name.'],
+    ['download', 'a.scs,.env', 'The file name ".env" is not a plain file name.'],
+    ['livery', 'x\\y.png', 'is not a plain file name'],
+  ])('refuses a typed %s that is not a plain file name', async (key, value, message) => {
+    const answer = await browser.postMultipart(
+      '/console/mods',
+      modForm(await browser.csrf('/console/mods/new'), {
+        name: 'Typed names',
+        [key]: value,
+        ...(key === 'download' && { filesize: '0.1,0.1' }),
+      }),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain(message.replace(/"/g, '&quot;'));
+    expect((await fetchPage(server.base, 0, 1))[0]?.name).not.toBe('Typed names');
+  });
+});

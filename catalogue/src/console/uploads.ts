@@ -1,0 +1,181 @@
+// A console form sent as multipart: its fields, and its uploads written to hidden temporary files
+// in their folders, checked by size and content, and moved under safe generated names only once
+// the whole form is accepted. A refused form leaves nothing behind.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+import type { FastifyRequest } from 'fastify';
+
+import { CsrfError } from './csrf';
+import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
+
+export interface UploadLimits {
+  pictureMaxBytes: number;
+  fileMaxBytes: number;
+}
+
+export interface StagedFile {
+  slot: Slot;
+  /** The generated name the file is stored under once committed. */
+  name: string;
+  bytes: number;
+  temp: string;
+  final: string;
+}
+
+export class FormRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** The fields read before the refusal, to show the form again as it was sent. */
+    readonly fields: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const CSRF_FIELD = '_csrf';
+const SLOTS = new Set<string>(['picture', 'files', 'liveries']);
+
+function limitOf(slot: Slot, limits: UploadLimits): number {
+  return slot === 'files' ? limits.fileMaxBytes : limits.pictureMaxBytes;
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  return `${+(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** A name made only of letters, digits, '-' and '_' from the upload's own, and a random part. */
+export function generatedName(uploadedName: string, ext: string, fallback: string): string {
+  const base = uploadedName.split(/[/\\]/).pop() ?? '';
+  const stem = base
+    .replace(/\.[^.]*$/, '')
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^[-_]+|[-_]+$/g, '')
+    .slice(0, 40);
+  return `${stem || fallback}-${randomBytes(4).toString('hex')}.${ext}`;
+}
+
+/** Writes the stream to `file`; stops writing past `limit` bytes but reads the stream to its end. */
+function writeCapped(stream: Readable, file: string, limit: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { flags: 'wx' });
+    let bytes = 0;
+    let failed: Error | undefined;
+    out.on('error', (err) => {
+      failed = err;
+      stream.resume();
+    });
+    out.on('drain', () => stream.resume());
+    stream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > limit || failed !== undefined) return;
+      if (!out.write(chunk)) stream.pause();
+    });
+    stream.on('error', (err) => {
+      failed = err;
+      out.destroy();
+    });
+    stream.on('end', () => out.end(() => (failed === undefined ? resolve(bytes) : reject(failed))));
+  });
+}
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  files: StagedFile[];
+  /** Moves the files under their names. */
+  commit(): Promise<void>;
+  /** Removes the files, staged or committed. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Reads the form. Its first part must be the CSRF token, which `tokenValid` judges before any
+ * file is written (else CsrfError). Other refusals are FormRefused, with a message for the publisher.
+ */
+export async function receiveForm(
+  req: FastifyRequest,
+  opts: { dataDir: string; limits: UploadLimits; tokenValid(token: string): boolean },
+): Promise<ReceivedForm> {
+  // No prototype: a field may be named anything, "__proto__" too.
+  const fields: Record<string, string> = Object.create(null);
+  const files: StagedFile[] = [];
+  const discard = async () => {
+    const paths = files.flatMap((f) => (f.final === '' ? [f.temp] : [f.temp, f.final]));
+    await Promise.all(paths.map((p) => unlink(p).catch(() => undefined)));
+  };
+  let tokenSeen = false;
+  let refusal: FormRefused | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (!tokenSeen) {
+        if (
+          part.type !== 'field' ||
+          part.fieldname !== CSRF_FIELD ||
+          !opts.tokenValid(String(part.value))
+        ) {
+          if (part.type === 'file') part.file.resume();
+          throw new CsrfError();
+        }
+        tokenSeen = true;
+        continue;
+      }
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      // An empty file input is sent as a part without a name or bytes.
+      if (!SLOTS.has(part.fieldname) || part.filename === '' || refusal !== undefined) {
+        part.file.resume();
+        continue;
+      }
+      const slot = part.fieldname as Slot;
+      const folder = path.join(opts.dataDir, SLOT_FOLDER[slot]);
+      const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
+      const limit = limitOf(slot, opts.limits);
+      const bytes = await writeCapped(part.file, temp, limit);
+      const shown = part.filename.split(/[/\\]/).pop() ?? '';
+      const staged = { slot, name: '', bytes, temp, final: '' };
+      files.push(staged);
+      if (bytes > limit) {
+        refusal = new FormRefused(
+          413,
+          `The ${SLOT_LABEL[slot]} "${shown}" is larger than the limit of ${formatBytes(limit)}. Nothing was saved.`,
+        );
+        continue;
+      }
+      const ext = bytes === 0 ? undefined : await storedExtension(slot, temp, part.filename);
+      if (ext === undefined) {
+        refusal = new FormRefused(
+          415,
+          `The ${SLOT_LABEL[slot]} "${shown}" is not ${SLOT_TAKES[slot]}. Nothing was saved.`,
+        );
+        continue;
+      }
+      staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+      staged.final = path.join(folder, staged.name);
+    }
+  } catch (err) {
+    await discard();
+    if (err instanceof FormRefused) throw new FormRefused(err.statusCode, err.message, fields);
+    throw err;
+  }
+  if (!tokenSeen) throw new CsrfError();
+  if (refusal !== undefined) {
+    await discard();
+    throw new FormRefused(refusal.statusCode, refusal.message, fields);
+  }
+  return {
+    fields,
+    files,
+    async commit() {
+      for (const f of files) await rename(f.temp, f.final);
+    },
+    discard,
+  };
+}

@@ -1,0 +1,43 @@
+// Small files of each kind the console takes or refuses, and a catalogue with the console on.
+import { PNG } from 'pngjs';
+
+import { hashPassword } from '../console/password';
+import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from '../console/settings';
+import { storedZip } from '../seed/zip';
+import { type Backend, startCatalogue, type Running } from './harness';
+import { PASSWORD } from './console_client';
+
+export function png(width = 4, height = 4): Buffer {
+  const image = new PNG({ width, height });
+  image.data.fill(200);
+  return PNG.sync.write(image);
+}
+
+export const FILES = {
+  png: png(),
+  jpeg: Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from('\0\x10JFIF\0\x01\x01', 'latin1'),
+    Buffer.alloc(32),
+  ]),
+  webp: Buffer.concat([Buffer.from('RIFF\x24\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(32)]),
+  zip: storedZip([{ name: 'manifest.sii', data: Buffer.from('mod_package : .package_name {}\n') }]),
+  text: Buffer.from('Read me: put the .scs file into the mod folder. Ölbus.\n', 'utf8'),
+  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)]),
+  elf: Buffer.concat([Buffer.from('\x7fELF\x02\x01\x01\0', 'latin1'), Buffer.alloc(64)]),
+};
+
+let hash: Promise<string> | undefined;
+
+/** A catalogue with the console on, signed in with PASSWORD, over a temporary data folder. */
+export async function startConsole(
+  backend: Backend,
+  settings: Partial<ConsoleSettings> = {},
+): Promise<Running> {
+  hash ??= hashPassword(PASSWORD);
+  return startCatalogue({
+    backend,
+    seed: false,
+    console: { ...DEFAULT_CONSOLE_SETTINGS, passwordHash: await hash, ...settings },
+  });
+}
