@@ -8,6 +8,7 @@ import { consolePlugin } from './console/plugin';
 import type { ConsoleSettings } from './console/settings';
 import { createFastPath } from './fast_path';
 import { createGroupCommit } from './group_commit';
+import { withRequestLog } from './request_log';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './http';
 import type { Store } from './store';
 import { configRoutes } from './routes/config';
@@ -77,7 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       server.setTimeout(connectionMs);
       return server;
     },
-    logger: opts.logger ?? false,
+    logger: withRequestLog(opts.logger),
     bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
