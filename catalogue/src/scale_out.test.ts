@@ -40,6 +40,13 @@ async function startPair(): Promise<[Running, Spawned]> {
 const seenById = async (base: string) =>
   new Map((await fetchAll(base)).map((m) => [Number(m.id), Number(m.seen)]));
 
+/** Views in the daily counts of yesterday and today (a run may cross midnight). */
+async function seenInHistory(store: Running['store'], id: number): Promise<number> {
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const days = await store.dailyCounts(id, day(Date.now() - 24 * 3600 * 1000), day(Date.now()));
+  return days.reduce((n, d) => n + d.seen, 0);
+}
+
 /** Polls until `read` gives what `expected` says, or the limit passes; returns the last read. */
 async function settle<T>(read: () => Promise<T>, expected: (value: T) => boolean): Promise<T> {
   const end = Date.now() + 10_000;
@@ -95,6 +102,7 @@ it('counts 5,000 increments spread over two instances exactly, and each shows th
     expect(counts.sort((x, y) => x - y)).toEqual(
       Array.from({ length: 500 }, (_, i) => before.get(id)! + i + 1),
     );
+    expect(await seenInHistory(a.store, id)).toBe(500);
   }
   const expected = new Map([...before].map(([id, n]) => [id, IDS.includes(id) ? n + 500 : n]));
   for (const base of [a.base, b.base]) {
@@ -129,6 +137,7 @@ it('keeps every acknowledged increment when one instance is killed under load', 
     const ok = answers.filter((x) => x.id === id && x.status === 200);
     const sent = answers.filter((x) => x.id === id);
     const added = stored.get(id)! - before.get(id)!;
+    expect(await seenInHistory(a.store, id)).toBe(added);
     expect(added).toBeGreaterThanOrEqual(ok.length);
     expect(added).toBeLessThanOrEqual(sent.length);
     // The highest count acknowledged is stored.
