@@ -2,11 +2,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { Pool } from 'undici';
 
 import { createDatabase, setClusterUrl, startCluster } from '../catalogue/src/testing/postgres';
+import { storedSeenPostgres, storedSeenSqlite } from '../catalogue/src/testing/stored_counts';
 
 import {
   BENCH_DIR,
@@ -170,19 +169,6 @@ export async function benchPages(): Promise<Row[]> {
   return rows;
 }
 
-/** The views stored: the totals (counters), or their history (daily_counts), which must agree. */
-type SeenIn = 'counters' | 'daily_counts';
-
-function storedSeen(dbFile: string, table: SeenIn = 'counters'): number {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return (db.prepare(`SELECT COALESCE(SUM(seen), 0) AS s FROM ${table}`).get() as { s: number })
-      .s;
-  } finally {
-    db.close();
-  }
-}
-
 /** Sends increments on 64 connections until `total` are sent or `stopAt` passes; counts 200s. */
 async function countLoad(base: string, total: number, stopAt: number): Promise<number> {
   const pool = new Pool(base, { connections: 64, pipelining: 1 });
@@ -305,26 +291,26 @@ export async function benchCounters(): Promise<Row[]> {
     await peerA.child.stop();
 
     // Exact count without a crash.
-    const before = storedSeen(dbFile);
-    const history = storedSeen(dbFile, 'daily_counts');
+    const before = storedSeenSqlite(dbFile);
+    const history = storedSeenSqlite(dbFile, 'daily_counts');
     const n = SMOKE ? 2000 : 20000;
     const acked = await countLoad(project.base, n, Date.now() + 60_000);
     await project.child.stop();
-    const exact = storedSeen(dbFile) - before;
-    const historyExact = storedSeen(dbFile, 'daily_counts') - history;
+    const exact = storedSeenSqlite(dbFile) - before;
+    const historyExact = storedSeenSqlite(dbFile, 'daily_counts') - history;
 
     // kill -9 mid-run, restart, compare.
     project = await catalogue(dataDir);
-    const before2 = storedSeen(dbFile);
-    const history2 = storedSeen(dbFile, 'daily_counts');
+    const before2 = storedSeenSqlite(dbFile);
+    const history2 = storedSeenSqlite(dbFile, 'daily_counts');
     const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
     await sleep(SMOKE ? 700 : 2000);
     await project.child.stop('SIGKILL');
     const ackedCrash = await load;
     project = await catalogue(dataDir);
     await project.child.stop();
-    const storedCrash = storedSeen(dbFile) - before2;
-    const historyCrash = storedSeen(dbFile, 'daily_counts') - history2;
+    const storedCrash = storedSeenSqlite(dbFile) - before2;
+    const historyCrash = storedSeenSqlite(dbFile, 'daily_counts') - history2;
 
     const ra = ratioStats(p, a);
     return b2Rows('B2', {
@@ -337,19 +323,6 @@ export async function benchCounters(): Promise<Row[]> {
   } finally {
     await project.child.stop();
     await peerA.child.stop();
-  }
-}
-
-async function storedSeenPg(url: string, table: SeenIn = 'counters'): Promise<number> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return Number(
-      (await client.query<{ s: string }>(`SELECT COALESCE(SUM(seen), 0) AS s FROM ${table}`))
-        .rows[0]!.s,
-    );
-  } finally {
-    await client.end();
   }
 }
 
@@ -374,23 +347,23 @@ export async function benchCountersPostgres(): Promise<Row[]> {
     }
     await peerA.child.stop();
 
-    const before = await storedSeenPg(url);
-    const history = await storedSeenPg(url, 'daily_counts');
+    const before = await storedSeenPostgres(url);
+    const history = await storedSeenPostgres(url, 'daily_counts');
     const n = SMOKE ? 2000 : 20000;
     const acked = await countLoad(project.base, n, Date.now() + 60_000);
     await project.child.stop();
-    const exact = (await storedSeenPg(url)) - before;
-    const historyExact = (await storedSeenPg(url, 'daily_counts')) - history;
+    const exact = (await storedSeenPostgres(url)) - before;
+    const historyExact = (await storedSeenPostgres(url, 'daily_counts')) - history;
 
     project = await catalogue(dataDir, false, url);
-    const before2 = await storedSeenPg(url);
-    const history2 = await storedSeenPg(url, 'daily_counts');
+    const before2 = await storedSeenPostgres(url);
+    const history2 = await storedSeenPostgres(url, 'daily_counts');
     const load = countLoad(project.base, 10_000_000, Date.now() + (SMOKE ? 1500 : 4000));
     await sleep(SMOKE ? 700 : 2000);
     await project.child.stop('SIGKILL');
     const ackedCrash = await load;
-    const storedCrash = (await storedSeenPg(url)) - before2;
-    const historyCrash = (await storedSeenPg(url, 'daily_counts')) - history2;
+    const storedCrash = (await storedSeenPostgres(url)) - before2;
+    const historyCrash = (await storedSeenPostgres(url, 'daily_counts')) - history2;
 
     const ra = ratioStats(p, a);
     return b2Rows('B2 postgres', {
