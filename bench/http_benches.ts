@@ -1,5 +1,5 @@
 // B1 (page fetches) and B2 (counter increments with nothing acknowledged lost) against their peers.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Pool } from 'undici';
@@ -57,7 +57,51 @@ async function bare(bodyFile: string, sample: Response): Promise<{ child: Child;
   return { child, base: `http://127.0.0.1:${String(port)}` };
 }
 
-async function nginx(dir: string, bodyFile: string): Promise<{ child: Child; base: string }> {
+/** Saves the project's answer for every offset the page load asks for, as `<from>.json`. */
+async function savePages(base: string, pagesDir: string, maxOffset: number): Promise<string> {
+  mkdirSync(pagesDir, { recursive: true });
+  const offsets = Array.from({ length: maxOffset + 1 }, (_, from) => from);
+  // A few at a time: the project is pinned to two cores.
+  for (let i = 0; i < offsets.length; i += 16) {
+    await Promise.all(
+      offsets.slice(i, i + 16).map(async (from) => {
+        const res = await fetch(`${base}${PAGE_QUERY}${from}`, { method: 'POST' });
+        if (!res.ok) throw new Error(`B1: page ${from} answered ${res.status}`);
+        writeFileSync(path.join(pagesDir, `${from}.json`), Buffer.from(await res.arrayBuffer()));
+      }),
+    );
+  }
+  return pagesDir;
+}
+
+/** The bare peer for pages: each URL answered with the saved page, with `sample`'s headers. */
+async function barePages(
+  pagesDir: string,
+  sample: Response,
+): Promise<{ child: Child; base: string }> {
+  const headersFile = `${pagesDir}.headers.json`;
+  writeFileSync(headersFile, JSON.stringify(Object.fromEntries(sample.headers)));
+  const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'bare_pages.ts'), [
+    pagesDir,
+    PAGE_QUERY,
+    headersFile,
+  ]);
+  const { port } = await child.ready;
+  return { child, base: `http://127.0.0.1:${String(port)}` };
+}
+
+/** Throws unless `base` answers a few offsets with exactly the saved pages. */
+async function checkPages(label: string, base: string, pagesDir: string, maxOffset: number) {
+  for (const from of [0, Math.floor(maxOffset / 2), maxOffset]) {
+    const res = await fetch(`${base}${PAGE_QUERY}${from}`, { method: 'POST' });
+    const saved = readFileSync(path.join(pagesDir, `${from}.json`));
+    if (!Buffer.from(await res.arrayBuffer()).equals(saved)) {
+      throw new Error(`B1 ${label}: page ${from} differs from the catalogue's`);
+    }
+  }
+}
+
+async function nginx(dir: string, pagesDir: string): Promise<{ child: Child; base: string }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const conf = path.join(dir, 'nginx.conf');
   writeFileSync(
@@ -70,11 +114,15 @@ http {
   uwsgi_temp_path ${dir}; scgi_temp_path ${dir};
   server {
     listen 127.0.0.1:${port};
-    # The static module refuses POST with 405; answer it with the file instead.
+    # Each offset's saved page, with the catalogue's headers. The static module refuses POST
+    # with 405; answer it with the file instead (the query kept).
     location = /Quenlor/subCategory.php {
       default_type "application/json; charset=utf-8";
-      alias ${bodyFile};
-      error_page 405 =200 $uri;
+      add_header Cache-Control no-store;
+      add_header X-Content-Type-Options nosniff;
+      etag off;
+      alias ${pagesDir}/$arg_from.json;
+      error_page 405 =200 $uri?$args;
     }
   }
 }
@@ -108,12 +156,14 @@ export async function benchPages(): Promise<Row[]> {
     const dataDir = path.join(dir, log ? 'log' : 'nolog');
     const project = await catalogue(dataDir, log);
     const sample = await fetch(`${project.base}${PAGE_QUERY}0`, { method: 'POST' });
-    const body = Buffer.from(await sample.arrayBuffer());
-    const bodyFile = path.join(dir, 'page.json');
-    writeFileSync(bodyFile, body);
+    await sample.arrayBuffer();
     const maxOffset = String(MODS - 30);
-    const peerA = await bare(bodyFile, sample);
-    const peerB = log ? undefined : await nginx(dir, bodyFile);
+    // Every side sends the page the URL asks for: the same bytes from the same spread of memory.
+    const pagesDir = await savePages(project.base, `${dataDir}-pages`, MODS - 30);
+    const peerA = await barePages(pagesDir, sample);
+    const peerB = log ? undefined : await nginx(dir, pagesDir);
+    await checkPages('bare node:http', peerA.base, pagesDir, MODS - 30);
+    if (peerB) await checkPages('nginx', peerB.base, pagesDir, MODS - 30);
     const p: number[] = [];
     const a: number[] = [];
     const b: number[] = [];

@@ -3,22 +3,10 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
+import { answerHeaders } from './answer_headers';
+
 const body = readFileSync(process.argv[2]!);
-// The app's headers, so both sides send the same bytes; the clock and framing are per answer.
-const copied = process.argv[3]
-  ? (JSON.parse(readFileSync(process.argv[3], 'utf8')) as Record<string, string>)
-  : { 'content-type': 'application/json; charset=utf-8' };
-const PER_ANSWER = new Set([
-  'date',
-  'connection',
-  'keep-alive',
-  'content-length',
-  'transfer-encoding',
-]);
-const headers = {
-  ...Object.fromEntries(Object.entries(copied).filter(([k]) => !PER_ANSWER.has(k))),
-  'content-length': body.length,
-};
+const headers = { ...answerHeaders(process.argv[3]), 'content-length': body.length };
 const server = http.createServer((req, res) => {
   req.resume();
   res.writeHead(200, headers);

@@ -67,4 +67,17 @@ describe('page cache', () => {
     cache.dropRows([1]);
     expect(cache.page('a')).toBeUndefined();
   });
+
+  it('keeps a new answer when every older one was read, sparing those once', () => {
+    const cache = new PageCache({ maxPageBytes: 12 });
+    for (const key of ['a', 'b', 'c']) cache.storePage(key, Buffer.alloc(4), cache.ticket());
+    for (const key of ['a', 'b', 'c']) cache.page(key);
+    cache.storePage('d', Buffer.alloc(4), cache.ticket());
+    expect(['a', 'b', 'c', 'd'].map((k) => cache.page(k) !== undefined)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+  });
 });

@@ -42,7 +42,7 @@ export class Lru<K, V> {
 export interface PageCacheOptions {
   maxListings?: number;
   maxRows?: number;
-  /** Bytes of whole answers kept (least recently used go first). */
+  /** Bytes of whole answers kept (those not read since the last eviction pass go first). */
   maxPageBytes?: number;
 }
 
@@ -60,7 +60,10 @@ export const pageKey = (type: string, pack: string, limit: number, offset: numbe
 export class PageCache {
   private readonly listings: Lru<string, number[]>;
   private readonly rows: Lru<number, string>;
-  private readonly pages = new Map<string, Buffer>();
+  // Whole answers, each marked when read: a read only sets the mark (moving the key to the back
+  // of the Map on every read cost as much as the rest of the lookup), and eviction spares a
+  // marked answer once, so answers read since the last pass outlive those that were not.
+  private readonly pages = new Map<string, { body: Buffer; read: boolean }>();
   private pageBytes = 0;
   private readonly maxPageBytes: number;
   private listingEpoch = 0;
@@ -100,31 +103,38 @@ export class PageCache {
   }
 
   page(key: string): Buffer | undefined {
-    const body = this.pages.get(key);
-    if (body !== undefined) {
-      this.pages.delete(key);
-      this.pages.set(key, body);
-    }
-    return body;
+    const entry = this.pages.get(key);
+    if (entry === undefined) return undefined;
+    entry.read = true;
+    return entry.body;
   }
 
   storePage(key: string, body: Buffer, ticket: { listing: number; row: number }): void {
     if (ticket.listing !== this.listingEpoch || ticket.row !== this.rowEpoch) return;
     if (body.length > this.maxPageBytes) return;
     this.dropPage(key);
-    this.pages.set(key, body);
+    this.pages.set(key, { body, read: false });
     this.pageBytes += body.length;
-    for (const oldest of this.pages.keys()) {
+    // Spared entries go to the back and come round again unmarked, so this ends (the new answer
+    // alone fits).
+    for (const [oldest, entry] of this.pages) {
       if (this.pageBytes <= this.maxPageBytes) break;
-      this.dropPage(oldest);
+      if (oldest === key) continue;
+      this.pages.delete(oldest);
+      if (entry.read) {
+        entry.read = false;
+        this.pages.set(oldest, entry);
+      } else {
+        this.pageBytes -= entry.body.length;
+      }
     }
   }
 
   private dropPage(key: string): void {
-    const body = this.pages.get(key);
-    if (body === undefined) return;
+    const entry = this.pages.get(key);
+    if (entry === undefined) return;
     this.pages.delete(key);
-    this.pageBytes -= body.length;
+    this.pageBytes -= entry.body.length;
   }
 
   private dropPages(): void {
