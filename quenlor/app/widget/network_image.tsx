@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../utils/icons';
-import { progressFraction, ProgressRing } from './progress_ring';
+import { progressFraction } from './progress_fraction';
+import { ProgressRing } from './progress_ring';
 
 type Phase = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
 
