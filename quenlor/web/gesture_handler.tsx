@@ -1,7 +1,7 @@
 // What the web build gets for react-native-gesture-handler (mapped in metro.config.js): the one
 // pan the top notice's swipe-away needs, on the core responder system, instead of the library's
 // web backend and hammerjs. Native builds keep the library.
-import { cloneElement, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, Component, type ReactElement, type ReactNode } from 'react';
 import {
   PanResponder,
   TouchableWithoutFeedback,
@@ -42,26 +42,26 @@ function event(state: number, oldState: number, g: PanResponderGestureState): Pa
 }
 
 /** A vertical pan of its one child, reporting as the library's handler does. */
-export function PanGestureHandler(props: PanProps) {
-  const latest = useRef(props);
-  latest.current = props;
-  const handlers = useMemo<GestureResponderHandlers>(() => {
-    const report = (which: 'onGestureEvent' | 'onHandlerStateChange', e: PanEvent) =>
-      latest.current[which]?.(e);
-    const end = (_: unknown, g: PanResponderGestureState) =>
-      report('onHandlerStateChange', event(State.END, State.ACTIVE, g));
-    return PanResponder.create({
-      // Capture: a touchable inside must not keep the move to itself.
-      onMoveShouldSetPanResponderCapture: (_, g) =>
-        latest.current.enabled !== false &&
-        Math.abs(g.dy) > ACTIVE_AFTER_PX &&
-        Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderGrant: (_, g) =>
-        report('onHandlerStateChange', event(State.ACTIVE, State.BEGAN, g)),
-      onPanResponderMove: (_, g) => report('onGestureEvent', event(State.ACTIVE, State.ACTIVE, g)),
-      onPanResponderRelease: end,
-      onPanResponderTerminate: end,
-    }).panHandlers;
-  }, []);
-  return cloneElement(props.children as ReactElement<GestureResponderHandlers>, handlers);
+export class PanGestureHandler extends Component<PanProps> {
+  private readonly pan = PanResponder.create({
+    // Capture: a touchable inside must not keep the move to itself.
+    onMoveShouldSetPanResponderCapture: (_, g) =>
+      this.props.enabled !== false &&
+      Math.abs(g.dy) > ACTIVE_AFTER_PX &&
+      Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderGrant: (_, g) =>
+      this.props.onHandlerStateChange?.(event(State.ACTIVE, State.BEGAN, g)),
+    onPanResponderMove: (_, g) => this.props.onGestureEvent?.(event(State.ACTIVE, State.ACTIVE, g)),
+    onPanResponderRelease: (_, g) => this.ended(g),
+    onPanResponderTerminate: (_, g) => this.ended(g),
+  });
+
+  private ended(g: PanResponderGestureState): void {
+    this.props.onHandlerStateChange?.(event(State.END, State.ACTIVE, g));
+  }
+
+  render() {
+    const child = this.props.children as ReactElement<GestureResponderHandlers>;
+    return cloneElement(child, this.pan.panHandlers);
+  }
 }

@@ -1,6 +1,6 @@
 // The access-code dialog of a mod with a code, and the screen's snack bar.
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, TextInput } from '../../ui/paper';
 
 import { useBackDismiss } from '../../navigation/use_back_dismiss';
 import { Kcolor } from '../../utils/colors';

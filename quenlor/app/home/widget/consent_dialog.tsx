@@ -1,5 +1,5 @@
 // The "Watch Ad to Download" dialog in front of a mod's interstitial.
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from '../../../ui/paper';
 
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
 import { DialogButton } from '../../widget/dialog_button';

@@ -4,7 +4,7 @@ import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/draw
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Linking, Platform, Share, StyleSheet, Text, View } from 'react-native';
-import { Dialog, List, Portal } from 'react-native-paper';
+import { Dialog, List, Portal } from '../../../ui/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 

@@ -1,7 +1,7 @@
 // One mod in the home list: picture, name, counters and the "DOWNLOAD" bar.
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Card } from '../../../ui/paper';
 
 import type { KorvessaDataModel } from '../../../model/korvessa_data';
 import { Kcolor } from '../../../utils/colors';
