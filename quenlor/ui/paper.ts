@@ -1,6 +1,7 @@
 // The parts of Paper the app uses, each from its own module: Paper's index builds namespace
 // objects (List, Drawer, Avatar, the MD2 palette) that keep all of their members in the web
-// bundle, used or not.
+// bundle, used or not. Everything takes Paper from here (tests too): the index resolves to other
+// files than these, and two copies of Paper do not share a theme or a portal host.
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
