@@ -17,7 +17,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar } from '../../ui/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
@@ -35,6 +34,7 @@ import {
   type NativeAd,
 } from '../../sdk/mobile_ads';
 import { find } from '../../services/registry';
+import { Appbar } from '../../ui/paper';
 import { Kcolor } from '../../utils/colors';
 import { MaterialIcons } from '../../utils/icons';
 import { log } from '../../utils/log';

@@ -1,9 +1,9 @@
 // One mod in the home list: picture, name, counters and the "DOWNLOAD" bar.
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card } from '../../../ui/paper';
 
 import type { KorvessaDataModel } from '../../../model/korvessa_data';
+import { Card } from '../../../ui/paper';
 import { Kcolor } from '../../../utils/colors';
 import { MaterialIcons } from '../../../utils/icons';
 import { NetworkImage } from '../../widget/network_image';
