@@ -51,8 +51,9 @@ const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
 // The list keeps two screens of cards built above and below the one in view instead of ten: a
 // browser scrolled a screen at a time by the wheel showed blank cards with one screen or less.
-// The first screen's cards are the ones it never unmounts.
-const LIST_WINDOW = { initial: 3, batch: 10, screens: 5 };
+// The first card is the one it never unmounts (the rest of the first screen is built in the
+// same commit, before the first paint).
+const LIST_WINDOW = { initial: 1, batch: 10, screens: 4 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
