@@ -5,13 +5,15 @@ import { cloneElement, Component, type ReactElement, type ReactNode } from 'reac
 import {
   PanResponder,
   TouchableWithoutFeedback,
-  View,
   type GestureResponderHandlers,
   type PanResponderGestureState,
 } from 'react-native';
 
 export { TouchableWithoutFeedback };
-export const GestureHandlerRootView = View;
+/** The page's root already fills the window: no element of its own here. */
+export function GestureHandlerRootView({ children }: { children: ReactNode }) {
+  return children;
+}
 
 export const State = {
   UNDETERMINED: 0,

@@ -49,11 +49,11 @@ import { CARD_ITEM_HEIGHT, ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
-// The list keeps two screens of cards built above and below the one in view instead of ten: a
-// browser scrolled a screen at a time by the wheel showed blank cards with one screen or less.
-// The first card is the one it never unmounts (the rest of the first screen is built in the
-// same commit, before the first paint).
-const LIST_WINDOW = { initial: 1, batch: 10, screens: 4 };
+// The list keeps 3.5 screens of cards built (the one in view and 1.25 either side) instead of
+// 21: with batches of 10 and cheap cells, a browser wheeled ¾ of a screen at a time finds its
+// cards built before they show. The first card is the only one never unmounted; the rest of
+// the first screen is built in the same commit, before the first paint.
+const LIST_WINDOW = { initial: 1, batch: 10, screens: 3.5 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
@@ -257,11 +257,7 @@ function HomeAppBar() {
 }
 
 function menuIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <View aria-hidden>
-      <MaterialIcons name="menu" size={size} color={color} />
-    </View>
-  );
+  return <MaterialIcons name="menu" size={size} color={color} aria-hidden />;
 }
 
 function ListFooter({ hasMoreData }: { hasMoreData: boolean }) {
