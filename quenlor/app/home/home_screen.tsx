@@ -9,6 +9,7 @@ import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -51,9 +52,10 @@ const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
 // The list keeps 3.5 screens of cards built (the one in view and 1.25 either side) instead of
 // 21: with batches of 10 and cheap cells, a browser wheeled ¾ of a screen at a time finds its
-// cards built before they show. The first card is the only one never unmounted; the rest of
-// the first screen is built in the same commit, before the first paint.
-const LIST_WINDOW = { initial: 1, batch: 10, screens: 3.5 };
+// cards built before they show. The first cards are the only ones never unmounted: in a browser
+// just one, as the list's size is known when the first page comes and the rest of the first
+// screen is built in the same commit, before the first paint.
+const LIST_WINDOW = { initial: Platform.OS === 'web' ? 1 : 3, batch: 10, screens: 3.5 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
