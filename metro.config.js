@@ -1,6 +1,6 @@
 // Metro for the app. On the web nothing of ours animates with reanimated (the drawer and the
-// stack use CSS and core Animated there), but gesture-handler looks for it optionally; leaving
-// it out keeps some 700 KB of script out of the web bundle.
+// stack use CSS and core Animated there); libraries that look for it optionally get nothing, which
+// keeps some 700 KB of script out of the web bundle.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
