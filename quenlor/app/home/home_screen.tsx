@@ -207,6 +207,8 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
           maxToRenderPerBatch={LIST_WINDOW.batch}
           windowSize={LIST_WINDOW.screens}
           ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
+          // On the list's own wrapper of the footer, not a box of its own.
+          ListFooterComponentStyle={styles.footer}
           onScroll={state.onScroll}
           onScrollBeginDrag={state.onScrollBeginDrag}
           scrollEventThrottle={16}
@@ -263,18 +265,14 @@ function menuIcon({ size, color }: { size: number; color: string }) {
 }
 
 function ListFooter({ hasMoreData }: { hasMoreData: boolean }) {
-  return (
-    <View style={styles.footer}>
-      {hasMoreData ? (
-        <ActivityIndicator
-          color={Kcolor.appColor}
-          size="large"
-          accessibilityLabel="Loading more mods"
-        />
-      ) : (
-        <Text>No more data to load</Text>
-      )}
-    </View>
+  return hasMoreData ? (
+    <ActivityIndicator
+      color={Kcolor.appColor}
+      size="large"
+      accessibilityLabel="Loading more mods"
+    />
+  ) : (
+    <Text>No more data to load</Text>
   );
 }
 
