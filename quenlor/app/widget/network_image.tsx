@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../utils/icons';
-import { progressFraction } from './progress_fraction';
-import { ProgressRing } from './progress_ring';
+import { progressFraction, ProgressRing } from './progress_ring';
 
 type Phase = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
 

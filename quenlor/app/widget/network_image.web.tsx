@@ -1,14 +1,17 @@
 // A picture from the network in a browser: the page's own <img>, one element where the image
-// library builds three, with the same ring while it loads and icon when it fails. Sibling:
-// network_image.tsx (phones, with the disk cache and download progress).
+// library builds three, with the same turning ring while it loads (a browser reports no
+// progress) and icon when it fails. Sibling: network_image.tsx (phones, with the disk cache and
+// download progress).
 import type { ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '../../utils/icons';
-import { ProgressRing } from './progress_ring';
 
 type Phase = 'loading' | 'loaded' | 'failed';
+
+/** As big as the progress ring on a phone. */
+const RING_SIZE = 36;
 
 type Props = {
   /** No address: nothing to load, so the error icon shows. */
@@ -35,7 +38,9 @@ export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityL
           onError={() => setPhase('failed')}
         />
       ) : null}
-      {phase === 'loading' ? <ProgressRing color={ringColor} /> : null}
+      {phase === 'loading' ? (
+        <ActivityIndicator color={ringColor} size={RING_SIZE} accessibilityLabel="Loading" />
+      ) : null}
       {phase === 'failed' ? (
         <MaterialIcons
           name="error"

@@ -1,33 +1,39 @@
 // A circular progress ring: determinate when given a value in 0..1, spinning otherwise.
-// Sibling: progress_ring.web.tsx (a browser).
 import { ActivityIndicator } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { RING } from './ring_geometry';
+const SIZE = 36;
+const STROKE = 4;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 export function ProgressRing({ value, color }: { value?: number; color: string }) {
   if (value === undefined) {
-    return <ActivityIndicator color={color} size={RING.size} accessibilityLabel="Loading" />;
+    return <ActivityIndicator color={color} size={SIZE} accessibilityLabel="Loading" />;
   }
-  const c = RING.size / 2;
   return (
     <Svg
-      width={RING.size}
-      height={RING.size}
+      width={SIZE}
+      height={SIZE}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
     >
       <Circle
-        cx={c}
-        cy={c}
-        r={RING.radius}
+        cx={SIZE / 2}
+        cy={SIZE / 2}
+        r={RADIUS}
         stroke={color}
-        strokeWidth={RING.stroke}
+        strokeWidth={STROKE}
         fill="none"
-        strokeDasharray={`${RING.circumference * value} ${RING.circumference}`}
-        transform={`rotate(-90 ${c} ${c})`}
+        strokeDasharray={`${CIRCUMFERENCE * value} ${CIRCUMFERENCE}`}
+        transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
       />
     </Svg>
   );
+}
+
+/** The fraction to show, or undefined to spin: only when the total is known and covers what came. */
+export function progressFraction(loaded: number, total: number): number | undefined {
+  return total > 0 && total >= loaded ? loaded / total : undefined;
 }
