@@ -369,15 +369,26 @@ async function staticFirstCard(base: string): Promise<{ card: number; trips: num
   });
 }
 
+/** The FlatList page: an Expo web app with the same card, nothing else (no requests). */
+async function expoFirstCard(base: string): Promise<number> {
+  return withPage(CORES.load, PROBE, async (page) => {
+    await page.goto(`${base}/index.html`);
+    await waitFor(page, 'window.__firstCard !== undefined', 30_000);
+    return evaluate<number>(page, 'window.__firstCard');
+  });
+}
+
 export async function benchFirstCard(appBuild?: string): Promise<Row[]> {
   const s = await sites(appBuild);
   const app: AppStart[] = [];
   const stat: { card: number; trips: number[] }[] = [];
+  const expo: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const runs = [
         async () => app.push(await appFirstCard(`${s.app}/`)),
         async () => stat.push(await staticFirstCard(s.peers)),
+        async () => expo.push(await expoFirstCard(s.peers)),
       ];
       if (round % 2) runs.reverse();
       for (const run of runs) await run();
@@ -389,6 +400,9 @@ export async function benchFirstCard(appBuild?: string): Promise<Row[]> {
   const trips = stat.map((x) => x.trips.reduce((a, b) => a + b, 0));
   const peer = stat.map((x, i) => x.card + trips[i]!);
   const r = ratioStats(overhead, peer);
+  // The floor any Expo web build of this card starts from: its script, React and the card.
+  const floor = expo.map((x, i) => x + trips[i]!);
+  const f = ratioStats(overhead, floor);
   const ms = (xs: number[]) => `${fmtInt(median(xs))} ms`;
   return [
     {
@@ -403,6 +417,15 @@ export async function benchFirstCard(appBuild?: string): Promise<Row[]> {
       spread: `${fmt(r.min)}–${fmt(r.max)}`,
       target: '≤ 1.50',
       met: r.median <= 1.5 ? 'yes' : 'no',
+    },
+    {
+      bench: 'B4 the same vs an Expo page of the same card (the FlatList peer) + the round trips',
+      project: ms(overhead),
+      peers: `Expo page's first card ${fmt(median(expo), 1)} ms + round trips ${fmt(median(trips), 1)} ms`,
+      ratio: fmt(f.median),
+      spread: `${fmt(f.min)}–${fmt(f.max)}`,
+      target: '(info)',
+      met: '-',
     },
   ];
 }

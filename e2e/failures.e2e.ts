@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { WireMod } from '../catalogue/src/db';
 import { PAGE_PATH } from '../catalogue/src/testing/harness';
 import { snap } from './support/browser';
+import { middleOf, touchDrag } from './support/gestures';
 import { revealCard, entries, openHome, shown, testAd, text, watchTabs } from './support/app';
 import { expect, test } from './support/fixtures';
 import { noticesShown, watchPages } from './support/watch';
@@ -68,6 +69,21 @@ for (const [what, title, message, fault] of notices) {
     expect((notice.outAt ?? 0) - notice.inAt).toBeGreaterThanOrEqual(NOTICE_MS - 500);
   });
 }
+
+test('a top notice swiped up leaves before its time', async ({ catalogue, context, page }) => {
+  await watchPages(context, []);
+  await failPages(page, 'json404', { catalogue: catalogue.base, reset: catalogue.base });
+  await page.goto(`${catalogue.base}/`);
+  const notice = shown(page.getByRole('alert'));
+  await expect(notice).toContainText('Serever Down...');
+  // Slid in whole first, as a finger would find it.
+  await expect.poll(async () => (await notice.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+  const from = await middleOf(notice);
+  await touchDrag(page, from, { x: from.x, y: from.y - 120 });
+
+  const [record] = await noticesShown(page, 1);
+  expect((record.outAt ?? Infinity) - record.inAt).toBeLessThan(NOTICE_MS - 500);
+});
 
 test('an interstitial that fails: the rewarded ad stands in and the flow goes on', async ({
   catalogue,

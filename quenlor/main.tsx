@@ -4,7 +4,6 @@ import { createStackNavigator, TransitionPresets } from '@react-navigation/stack
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
@@ -22,6 +21,7 @@ import { adsConsentSettled } from './sdk/consent';
 import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
 import { navigationTheme, paperSettings, paperTheme } from './theme';
+import { PaperProvider } from './ui/paper';
 import { log } from './utils/log';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -1,8 +1,9 @@
 // One light theme for the whole app; dark mode looks the same.
 import { DefaultTheme as NavigationLight, type Theme } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { MD2LightTheme, type MD2Theme, type PaperProvider } from 'react-native-paper';
+import type { MD2Theme, PaperProvider } from 'react-native-paper';
 
+import { MD2LightTheme } from './ui/paper';
 import { PaperIcon } from './utils/icons';
 
 const scheme = {

@@ -1,8 +1,8 @@
 // The access-code dialog of a mod with a code, and the screen's snack bar.
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import { useBackDismiss } from '../../navigation/use_back_dismiss';
+import { Dialog, Portal, Snackbar, TextInput } from '../../ui/paper';
 import { Kcolor } from '../../utils/colors';
 import { DialogButton } from '../widget/dialog_button';
 import type { _DownloadScreenState } from './download_screen_state';

@@ -3,7 +3,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
@@ -20,6 +19,7 @@ import * as mobileAds from '../../sdk/mobile_ads';
 import { type NativeAd, type NativeAdListener } from '../../sdk/mobile_ads';
 import { simulatedNativeAds } from '../../sdk/mobile_ads/testing';
 import { paperTheme } from '../../theme';
+import { PaperProvider } from '../../ui/paper';
 import { Kcolor } from '../../utils/colors';
 import { devLogHistory } from '../../utils/log';
 import { DownloadScreen } from './download_screen';

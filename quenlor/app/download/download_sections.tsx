@@ -1,9 +1,9 @@
 // The building blocks of the download screen's body: ad slot, buttons, tiles and instructions.
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { NativeAdView, type NativeAd } from '../../sdk/mobile_ads';
+import { Picture } from '../../ui/picture';
 import { Kcolor, withOpacity } from '../../utils/colors';
 import { NetworkImage } from '../widget/network_image';
 
@@ -73,7 +73,7 @@ export function FileTile(props: { index: number; sizeLabel: string; onPress: () 
       onPress={props.onPress}
       style={styles.tile}
     >
-      <Image
+      <Picture
         source={downloadIcon}
         style={styles.fileIcon}
         contentFit="contain"

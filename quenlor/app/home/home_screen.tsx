@@ -9,6 +9,7 @@ import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,7 +18,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
@@ -35,6 +35,7 @@ import {
   type NativeAd,
 } from '../../sdk/mobile_ads';
 import { find } from '../../services/registry';
+import { Appbar } from '../../ui/paper';
 import { Kcolor } from '../../utils/colors';
 import { MaterialIcons } from '../../utils/icons';
 import { log } from '../../utils/log';
@@ -50,10 +51,12 @@ import { ModCard } from './widget/mod_card';
 
 const PAGE_STEP = 30;
 const FIRST_FETCH_DELAY_MS = 3000;
-// The list keeps two screens of cards built above and below the one in view instead of ten: a
-// browser scrolled a screen at a time by the wheel showed blank cards with one screen or less.
-// The first screen's cards are the ones it never unmounts.
-const LIST_WINDOW = { initial: 3, batch: 10, screens: 5 };
+// The list keeps 3.5 screens of cards built (the one in view and 1.25 either side) instead of
+// 21: with batches of 10 and cheap cells, a browser wheeled ¾ of a screen at a time finds its
+// cards built before they show. The first cards are the only ones never unmounted: in a browser
+// just one, as the list's size is known when the first page comes and the rest of the first
+// screen is built in the same commit, before the first paint.
+const LIST_WINDOW = { initial: Platform.OS === 'web' ? 1 : 3, batch: 10, screens: 3.5 };
 /** The height of a large ActivityIndicator on every platform. */
 const FOOTER_SPINNER_SIZE = 36;
 
@@ -205,6 +208,8 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
           maxToRenderPerBatch={LIST_WINDOW.batch}
           windowSize={LIST_WINDOW.screens}
           ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
+          // On the list's own wrapper of the footer, not a box of its own.
+          ListFooterComponentStyle={styles.footer}
           onScroll={state.onScroll}
           onScrollBeginDrag={state.onScrollBeginDrag}
           scrollEventThrottle={16}
@@ -257,26 +262,18 @@ function HomeAppBar() {
 }
 
 function menuIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <View aria-hidden>
-      <MaterialIcons name="menu" size={size} color={color} />
-    </View>
-  );
+  return <MaterialIcons name="menu" size={size} color={color} aria-hidden />;
 }
 
 function ListFooter({ hasMoreData }: { hasMoreData: boolean }) {
-  return (
-    <View style={styles.footer}>
-      {hasMoreData ? (
-        <ActivityIndicator
-          color={Kcolor.appColor}
-          size="large"
-          accessibilityLabel="Loading more mods"
-        />
-      ) : (
-        <Text>No more data to load</Text>
-      )}
-    </View>
+  return hasMoreData ? (
+    <ActivityIndicator
+      color={Kcolor.appColor}
+      size="large"
+      accessibilityLabel="Loading more mods"
+    />
+  ) : (
+    <Text>No more data to load</Text>
   );
 }
 

@@ -1,11 +1,11 @@
 // The first screen of every run: the logo while start-up work finishes, then the home screen.
-import { Image } from 'expo-image';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
 import { Repository } from '../../api/repository';
 import { Nav } from '../../navigation/nav';
+import { Picture } from '../../ui/picture';
 import { Kcolor } from '../../utils/colors';
 import { useScreenState, type ScreenState } from '../../utils/use_screen_state';
 import { loadIconFonts } from '../../utils/icons';
@@ -50,14 +50,13 @@ export function SplashScreen() {
   return (
     <View style={styles.screen} pointerEvents="none" accessibilityLabel="Velkaro is starting">
       <View style={styles.column}>
-        <Image
+        <Picture
           source={logo}
           style={styles.logo}
           contentFit="contain"
           accessibilityLabel="Velkaro logo"
           // The page's largest paint on the web: fetched at once, ahead of the rest.
-          loading="eager"
-          priority="high"
+          urgent
         />
         <View style={styles.below} />
       </View>

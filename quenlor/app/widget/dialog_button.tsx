@@ -1,7 +1,8 @@
 // A dialog's action button that shows its label as written. Paper's MD2 Dialog.Actions hands
 // each direct child `uppercase`; this wrapper takes that prop and drops it.
 import type { ComponentProps } from 'react';
-import { Button } from 'react-native-paper';
+
+import { Button } from '../../ui/paper';
 
 type Props = ComponentProps<typeof Button>;
 

@@ -1,7 +1,7 @@
 // The "Watch Ad to Download" dialog in front of a mod's interstitial.
-import { Dialog, Portal } from 'react-native-paper';
 
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
+import { Dialog, Portal } from '../../../ui/paper';
 import { DialogButton } from '../../widget/dialog_button';
 
 type Props = { visible: boolean; onCancel: () => void; onWatch: () => void };

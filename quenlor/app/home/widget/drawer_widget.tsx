@@ -1,16 +1,16 @@
 // The home screen's side menu: logo and title, then five entries.
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView, useDrawerStatus } from '@react-navigation/drawer';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Linking, Platform, Share, StyleSheet, Text, View } from 'react-native';
-import { Dialog, List, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
 import { settings } from '../../../config/settings';
 import { Nav } from '../../../navigation/nav';
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
+import { Dialog, List, Portal } from '../../../ui/paper';
+import { Picture } from '../../../ui/picture';
 import { Kcolor } from '../../../utils/colors';
 import { DialogButton } from '../../widget/dialog_button';
 
@@ -97,7 +97,7 @@ function DrawerPanel(props: DrawerContentComponentProps) {
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.list}>
       <View style={[styles.header, { paddingTop: insets.top, height: 160 + insets.top }]}>
-        <Image
+        <Picture
           source={logo}
           style={styles.logo}
           contentFit="contain"

@@ -1,9 +1,9 @@
 // One mod in the home list: picture, name, counters and the "DOWNLOAD" bar.
-import { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { memo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { KorvessaDataModel } from '../../../model/korvessa_data';
+import { Card } from '../../../ui/paper';
 import { Kcolor } from '../../../utils/colors';
 import { MaterialIcons } from '../../../utils/icons';
 import { NetworkImage } from '../../widget/network_image';
@@ -26,7 +26,7 @@ export const ModCard = memo(function ModCard({ record, index, onPress }: Props) 
       accessibilityLabel={`${record.name ?? ''}, ${record.download_count ?? ''} downloads, ${record.seen ?? ''} views`}
       accessibilityHint="Opens the download of this mod after an ad"
     >
-      <View style={styles.clip}>
+      <Clip>
         <NetworkImage
           uri={record.pictureUrl()}
           contentFit="cover"
@@ -47,14 +47,32 @@ export const ModCard = memo(function ModCard({ record, index, onPress }: Props) 
               {record.seen ?? ''}
             </Text>
           </View>
-          <View style={[styles.bar, { height: 0.046 * height }]}>
-            <Text style={styles.barText}>DOWNLOAD</Text>
-          </View>
+          <DownloadBar height={0.046 * height} />
         </View>
-      </View>
+      </Clip>
     </Card>
   );
 });
+
+// In a browser the picture rounds its own corners and nothing else reaches the card's edge, so
+// the card goes without the clipping box: one element less in every cell of the list.
+function Clip({ children }: { children: ReactNode }) {
+  return Platform.OS === 'web' ? children : <View style={styles.clip}>{children}</View>;
+}
+
+// A browser centres the one line by its line height as well as the box centres it: the bar is
+// one element there instead of two.
+function DownloadBar({ height }: { height: number }) {
+  return Platform.OS === 'web' ? (
+    <Text style={[styles.bar, styles.barText, styles.barLine, { height, lineHeight: height }]}>
+      DOWNLOAD
+    </Text>
+  ) : (
+    <View style={[styles.bar, { height }]}>
+      <Text style={styles.barText}>DOWNLOAD</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, margin: CARD_MARGIN, borderRadius: 6 },
@@ -72,4 +90,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   barText: { color: Kcolor.white },
+  barLine: { textAlign: 'center' },
 });

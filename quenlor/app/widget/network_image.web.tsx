@@ -1,0 +1,60 @@
+// A picture from the network in a browser: the page's own <img>, one element where the image
+// library builds three, with the same turning ring while it loads (a browser reports no
+// progress) and icon when it fails. Sibling: network_image.tsx (phones, with the disk cache and
+// download progress).
+import type { ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { MaterialIcons } from '../../utils/icons';
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/** As big as the progress ring on a phone. */
+const RING_SIZE = 36;
+
+type Props = {
+  /** No address: nothing to load, so the error icon shows. */
+  uri: string | undefined;
+  contentFit: ImageContentFit;
+  ringColor: string;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityLabel }: Props) {
+  const [phase, setPhase] = useState<Phase>(uri ? 'loading' : 'failed');
+  return (
+    <View style={[styles.box, style]}>
+      {phase !== 'failed' ? (
+        <img
+          src={uri}
+          // Unlabelled pictures are decorative: the control around them carries the name.
+          alt={accessibilityLabel ?? ''}
+          loading="lazy"
+          fetchPriority="auto"
+          style={{ ...fill, objectFit: contentFit }}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+        />
+      ) : null}
+      {phase === 'loading' ? (
+        <ActivityIndicator color={ringColor} size={RING_SIZE} accessibilityLabel="Loading" />
+      ) : null}
+      {phase === 'failed' ? (
+        <MaterialIcons
+          name="error"
+          size={32}
+          color={ringColor}
+          accessibilityLabel="Picture failed to load"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
