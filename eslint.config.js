@@ -27,6 +27,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // One copy of Paper: its index and its own modules resolve to different files.
+    files: ['quenlor/**/*.{ts,tsx}'],
+    ignores: ['quenlor/ui/paper.ts', 'quenlor/ui/paper_parts.d.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native-paper', 'react-native-paper/**'],
+              allowTypeImports: true,
+              message: 'Take Paper from quenlor/ui/paper.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may also reach the simulated services' scripting handles (sdk/<name>/testing).
     files: ['quenlor/**/*.test.{ts,tsx}'],
     ignores: ['quenlor/sdk/**'],
