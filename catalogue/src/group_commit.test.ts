@@ -10,25 +10,11 @@ import { createPgStore } from './pg_store';
 import type { CounterIncrement, Store } from './store';
 import { BACKENDS, type Backend, removeDir, tempDir } from './testing/harness';
 import { createDatabase, dropDatabase } from './testing/postgres';
+import { modRecord } from './testing/records';
 
 async function seedMods(store: Store, ids: number[]): Promise<void> {
   await store.upsertMods(
-    ids.map((id) => ({
-      id,
-      name: `m${id}`,
-      pack: '0',
-      type: 'bus',
-      filesize: null,
-      description: null,
-      images: null,
-      download: null,
-      livery: null,
-      youtube_video: null,
-      seen: 0,
-      download_count: 0,
-      code: null,
-      addedAt: id,
-    })),
+    ids.map((id) => modRecord({ id, name: `m${id}`, seen: 0, download_count: 0, addedAt: id })),
   );
 }
 

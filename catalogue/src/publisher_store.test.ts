@@ -4,30 +4,15 @@ import path from 'node:path';
 import { createSqliteStore, openDatabase } from './db';
 import { createGroupCommit } from './group_commit';
 import { createPgStore } from './pg_store';
-import type { CounterIncrement, ModRecord, Store } from './store';
+import type { CounterIncrement, Store } from './store';
 import { BACKENDS, removeDir, tempDir } from './testing/harness';
+import { modRecord } from './testing/records';
 import { createDatabase, dropDatabase } from './testing/postgres';
 
 const DAY = 24 * 3600 * 1000;
 const START = Date.parse('2026-12-20T12:00:00Z');
 
-const mod = (fields: Partial<ModRecord>): ModRecord => ({
-  id: null,
-  name: 'A mod',
-  pack: '0',
-  type: 'bus',
-  filesize: null,
-  description: null,
-  images: null,
-  download: null,
-  livery: null,
-  youtube_video: null,
-  seen: null,
-  download_count: null,
-  code: null,
-  addedAt: 0,
-  ...fields,
-});
+const mod = modRecord;
 
 const names = (body: Buffer) =>
   (JSON.parse(body.toString()) as { id: string; name: string }[]).map((m) => `${m.id} ${m.name}`);

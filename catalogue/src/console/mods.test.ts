@@ -4,6 +4,7 @@ import { dayOf } from './days';
 import { ConsoleClient, modForm } from '../testing/console_client';
 import { FILES, startConsole } from '../testing/console_fixtures';
 import { BACKENDS, fetchAll, fetchPage, type Running } from '../testing/harness';
+import { modRecord } from '../testing/records';
 
 describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
   let server: Running;
@@ -122,22 +123,15 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
   });
 
   it('finds mods by name and pages through them', async () => {
-    const mods = Array.from({ length: 27 }, (_, i) => ({
-      id: 1000 + i,
-      name: i === 3 ? 'Needle 100% Bus' : `Filler ${i}`,
-      pack: '0',
-      type: 'bus',
-      filesize: null,
-      description: null,
-      images: null,
-      download: null,
-      livery: null,
-      youtube_video: null,
-      seen: i,
-      download_count: 0,
-      code: null,
-      addedAt: Date.UTC(2025, 0, 1) + i,
-    }));
+    const mods = Array.from({ length: 27 }, (_, i) =>
+      modRecord({
+        id: 1000 + i,
+        name: i === 3 ? 'Needle 100% Bus' : `Filler ${i}`,
+        seen: i,
+        download_count: 0,
+        addedAt: Date.UTC(2025, 0, 1) + i,
+      }),
+    );
     await server.store.upsertMods(mods);
     const first = await browser.get('/console');
     expect(first.body).toContain('Page 1 of 2');

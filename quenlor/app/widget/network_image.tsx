@@ -1,21 +1,15 @@
 // A picture from the network through the disk-cached image loader, with its progress and failure.
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../../utils/icons';
+import type { NetworkImageProps } from './network_image_props';
 import { progressFraction, ProgressRing } from './progress_ring';
 
 type Phase = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
 
-type Props = {
-  /** No address: nothing to load, so the error icon shows. */
-  uri: string | undefined;
-  contentFit: ImageContentFit;
-  ringColor: string;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
-};
+type Props = NetworkImageProps;
 
 export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityLabel }: Props) {
   const [phase, setPhase] = useState<Phase>(uri ? { kind: 'loading' } : { kind: 'failed' });

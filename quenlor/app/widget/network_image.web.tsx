@@ -2,25 +2,18 @@
 // library builds three, with the same turning ring while it loads (a browser reports no
 // progress) and icon when it fails. Sibling: network_image.tsx (phones, with the disk cache and
 // download progress).
-import type { ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../../utils/icons';
+import type { NetworkImageProps } from './network_image_props';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /** As big as the progress ring on a phone. */
 const RING_SIZE = 36;
 
-type Props = {
-  /** No address: nothing to load, so the error icon shows. */
-  uri: string | undefined;
-  contentFit: ImageContentFit;
-  ringColor: string;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
-};
+type Props = NetworkImageProps;
 
 export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityLabel }: Props) {
   const [phase, setPhase] = useState<Phase>(uri ? 'loading' : 'failed');
