@@ -249,7 +249,10 @@ export function createSqliteStore(db: Database.Database, opts: SqliteStoreOption
   return {
     ...createSqlitePublisher(db, cache, now),
     parallelCommits: 1,
-    page: async (type, pack, limit, offset) => page(type, pack, limit, offset),
+    // WAL readers can still be refused with SQLITE_BUSY while another connection recovers or
+    // resets the log: they wait without blocking, like writes.
+    page: async (type, pack, limit, offset) =>
+      retryWhileBusy(() => page(type, pack, limit, offset)),
     modCount: async () => count.get()!,
     addCounts: async (incs) => {
       try {

@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { Pool } from 'undici';
 
@@ -36,7 +37,15 @@ function runImport(file: string, env: Record<string, string>) {
 it.each(BACKENDS)(
   'keeps serving %s during a 300,000-row import',
   async (backend) => {
-    server = await startCatalogue({ backend });
+    // The server's own account of a failed answer, for the failure message.
+    const serverErrors: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        serverErrors.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    server = await startCatalogue({ backend, logger: { level: 'error', stream } });
     const seenOf = (rows: { id: string | null; seen: string | null }[]) =>
       new Map(rows.map((m) => [Number(m.id), Number(m.seen)]));
     const before = seenOf(await fetchPage(server.base, 0, 100));
@@ -87,7 +96,7 @@ it.each(BACKENDS)(
     const result = await imported;
     expect(result.stderr).toBe('');
     expect(result.stdout).toContain(`Imported ${ROWS} new and 0 updated mods`);
-    expect(failures).toEqual([]);
+    expect({ failures, serverErrors }).toEqual({ failures: [], serverErrors: [] });
     expect(during).toBeGreaterThan(50);
     expect(worst.page).toBeLessThan(PAGE_BOUND_MS);
     expect(worst.counter).toBeLessThan(COUNTER_BOUND_MS);

@@ -114,8 +114,11 @@ export const PAGE_PATH = '/Quenlor/subCategory.php';
 
 /** One page, requested as the app does: POST, no body, no content type. */
 export async function fetchPage(base: string, from: number, to = 30): Promise<WireMod[]> {
+  // A fresh connection each time: a kept-alive one can be closed by the server while a busy
+  // test process is late to reuse it.
   const res = await request(`${base}${PAGE_PATH}?type=bus&pack=0&to=${to}&from=${from}`, {
     method: 'POST',
+    reset: true,
   });
   if (res.statusCode !== 200) throw new Error(`page ${from}: status ${res.statusCode}`);
   return (await res.body.json()) as WireMod[];
