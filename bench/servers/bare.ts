@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 import { answerHeaders } from './answer_headers';
+import { servePeer } from './serve_peer';
 
 const body = readFileSync(process.argv[2]!);
 const headers = { ...answerHeaders(process.argv[3]), 'content-length': body.length };
@@ -12,11 +13,4 @@ const server = http.createServer((req, res) => {
   res.writeHead(200, headers);
   res.end(body);
 });
-server.keepAliveTimeout = 60_000;
-server.listen(0, '127.0.0.1', () => {
-  const address = server.address();
-  process.stdout.write(
-    JSON.stringify({ port: typeof address === 'object' && address?.port }) + '\n',
-  );
-});
-process.once('SIGTERM', () => server.close(() => process.exit(0)));
+servePeer(server);

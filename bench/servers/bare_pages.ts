@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { answerHeaders } from './answer_headers';
+import { servePeer } from './serve_peer';
 
 const [pagesDir, urlPrefix, headersFile] = process.argv.slice(2);
 const copied = answerHeaders(headersFile!);
@@ -31,11 +32,4 @@ const server = http.createServer((req, res) => {
   res.writeHead(200, answer.headers);
   res.end(answer.body);
 });
-server.keepAliveTimeout = 60_000;
-server.listen(0, '127.0.0.1', () => {
-  const address = server.address();
-  process.stdout.write(
-    JSON.stringify({ port: typeof address === 'object' && address?.port }) + '\n',
-  );
-});
-process.once('SIGTERM', () => server.close(() => process.exit(0)));
+servePeer(server);

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../utils/icons';
 import type { NetworkImageProps } from './network_image_props';
+import { PictureFailed } from './picture_failed';
 import { progressFraction, ProgressRing } from './progress_ring';
 
 type Phase = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
@@ -32,14 +32,7 @@ export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityL
         />
       ) : null}
       {phase.kind === 'loading' ? <ProgressRing value={phase.fraction} color={ringColor} /> : null}
-      {phase.kind === 'failed' ? (
-        <MaterialIcons
-          name="error"
-          size={32}
-          color={ringColor}
-          accessibilityLabel="Picture failed to load"
-        />
-      ) : null}
+      {phase.kind === 'failed' ? <PictureFailed color={ringColor} /> : null}
     </View>
   );
 }

@@ -5,8 +5,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../utils/icons';
 import type { NetworkImageProps } from './network_image_props';
+import { PictureFailed } from './picture_failed';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -34,14 +34,7 @@ export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityL
       {phase === 'loading' ? (
         <ActivityIndicator color={ringColor} size={RING_SIZE} accessibilityLabel="Loading" />
       ) : null}
-      {phase === 'failed' ? (
-        <MaterialIcons
-          name="error"
-          size={32}
-          color={ringColor}
-          accessibilityLabel="Picture failed to load"
-        />
-      ) : null}
+      {phase === 'failed' ? <PictureFailed color={ringColor} /> : null}
     </View>
   );
 }
