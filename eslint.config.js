@@ -29,7 +29,12 @@ module.exports = defineConfig([
   {
     // One copy of Paper: its index and its own modules resolve to different files.
     files: ['quenlor/**/*.{ts,tsx}'],
-    ignores: ['quenlor/ui/paper.ts', 'quenlor/ui/paper_parts.d.ts'],
+    ignores: [
+      'quenlor/ui/paper.ts',
+      'quenlor/ui/paper_parts.d.ts',
+      // Paper's own palette, handed back to Paper's shadow module in the web build.
+      'quenlor/web/paper_shadow_colors.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,0 +1,7 @@
+// The icon set's `Button` in the web build (mapped in metro.config.js): no screen renders one, and
+// it brings TouchableHighlight along.
+import LeftOut from './left_out';
+
+export default function createIconButton(): typeof LeftOut {
+  return LeftOut;
+}
