@@ -15,3 +15,6 @@ const hook = createHook({
 hook.enable();
 process.nextTick(() => undefined);
 hook.disable();
+
+/** The record kept; exported so that the module, and with it the record, stays reachable. */
+export const keptTickRecord = (): object | undefined => kept[0];
