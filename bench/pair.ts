@@ -1,11 +1,12 @@
 // Two page servers loaded at the same moment, one core each, swapped every round: the ratio per
 // round cancels the machine's drift, which moves one-after-the-other runs by more than the margin.
-// `npx tsx bench/pair.ts SIDE_A SIDE_B [rounds] [seconds]`; a side is `bare` (the bare pages
-// peer), `beside` (the same peer in a process that has built the whole app, servers/beside_app.ts),
-// `gcs` (the peer after full GCs at start-up, servers/after_gcs.ts; AFTER_GCS_KEEP=1 keeps a tick
-// record first) or `catalogue` (every page asked once before the rounds, as in B1), with node
-// flags after a colon (`catalogue:--max-semi-space-size=2`). Prints each round's answers/s, each
-// side's main-thread CPU (user/system) and other threads' CPU, and the median ratio A/B.
+// `npx tsx bench/pair.ts SIDE_A SIDE_B [rounds] [seconds]`. Sides: `bare` (the bare pages peer),
+// `beside` (the same peer in a process that has built the whole app, servers/beside_app.ts),
+// `gcs` (the peer after full GCs at start-up, servers/after_gcs.ts), `gcs-kept` (the same with the
+// catalogue's tick record kept first), `catalogue` (every page asked once before the rounds, as
+// in B1); node flags after a colon (`catalogue:--max-semi-space-size=2`). Prints each round's
+// answers/s, each side's main-thread CPU (user/system) and other threads' CPU, and the median
+// ratio A/B.
 import { execFile } from 'node:child_process';
 import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -44,8 +45,10 @@ async function startSide(
     bare: 'bare_pages.ts',
     beside: 'beside_app.ts',
     gcs: 'after_gcs.ts',
+    'gcs-kept': 'after_gcs.ts',
   };
-  if (name === 'gcs') nodeFlags.push('--expose-gc');
+  if (name.startsWith('gcs')) nodeFlags.push('--expose-gc');
+  process.env.AFTER_GCS_KEEP = name === 'gcs-kept' ? '1' : '';
   const args =
     name === 'catalogue'
       ? [script('catalogue.ts'), dataDir, String(MODS), '', '', '']
