@@ -58,7 +58,11 @@ async function bare(bodyFile: string, sample: Response): Promise<{ child: Child;
 }
 
 /** Saves the project's answer for every offset the page load asks for, as `<from>.json`. */
-async function savePages(base: string, pagesDir: string, maxOffset: number): Promise<string> {
+export async function savePages(
+  base: string,
+  pagesDir: string,
+  maxOffset: number,
+): Promise<string> {
   mkdirSync(pagesDir, { recursive: true });
   const offsets = Array.from({ length: maxOffset + 1 }, (_, from) => from);
   // A few at a time: the project is pinned to two cores.
