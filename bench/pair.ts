@@ -2,8 +2,7 @@
 // round cancels the machine's drift, which moves one-after-the-other runs by more than the margin.
 // `npx tsx bench/pair.ts SIDE_A SIDE_B [rounds] [seconds]`. Sides: `bare` (the bare pages peer),
 // `beside` (the same peer in a process that has built the whole app, servers/beside_app.ts),
-// `gcs` (the peer after full GCs at start-up, servers/after_gcs.ts), `gcs-kept` (the same with the
-// catalogue's tick record kept first), `catalogue` (every page asked once before the rounds, as
+// `gcs` (the peer after full GCs at start-up, servers/after_gcs.ts), `catalogue` (every page asked once before the rounds, as
 // in B1); node flags after a colon (`catalogue:--max-semi-space-size=2`). Prints each round's
 // answers/s, each side's main-thread CPU (user/system) and other threads' CPU, and the median
 // ratio A/B.
@@ -45,10 +44,8 @@ async function startSide(
     bare: 'bare_pages.ts',
     beside: 'beside_app.ts',
     gcs: 'after_gcs.ts',
-    'gcs-kept': 'after_gcs.ts',
   };
-  if (name.startsWith('gcs')) nodeFlags.push('--expose-gc');
-  process.env.AFTER_GCS_KEEP = name === 'gcs-kept' ? '1' : '';
+  if (name === 'gcs') nodeFlags.push('--expose-gc');
   const args =
     name === 'catalogue'
       ? [script('catalogue.ts'), dataDir, String(MODS), '', '', '']

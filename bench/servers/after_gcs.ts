@@ -1,9 +1,7 @@
 // The bare pages peer (same argv) after twelve full GCs, each with no tick pending and ticks in
-// between, as a start-up that builds a large app has them; run with --expose-gc. Without the
-// catalogue's kept tick record (catalogue/src/tick_shape.ts) this leaves process.nextTick's
-// stores megamorphic, which costs the peer about a fifth of its answers.
+// between, as a start-up that builds a large app has them; run with --expose-gc. This leaves
+// process.nextTick's stores megamorphic, which costs the peer about a fifth of its answers.
 async function main(): Promise<void> {
-  if (process.env.AFTER_GCS_KEEP === '1') await import('../../catalogue/src/tick_shape');
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc === undefined) throw new Error('run with --expose-gc');
   for (let i = 0; i < 12; i++) {

@@ -1,7 +1,4 @@
 // Builds the catalogue's Fastify instance from its dependencies; server.ts listens, tests inject.
-// First, before anything that schedules ticks: see tick_shape.ts.
-import './tick_shape';
-
 import http from 'node:http';
 
 import fastifyCors from '@fastify/cors';
