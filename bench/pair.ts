@@ -31,12 +31,12 @@ interface Side {
 }
 
 async function startSide(
-  spec: string,
+  sideArg: string,
   dataDir: string,
   pagesDir: string,
   fill = true,
 ): Promise<Side> {
-  const [name, flags = ''] = spec.split(':') as [string, string?];
+  const [name, flags = ''] = sideArg.split(':') as [string, string?];
   const nodeFlags = flags ? flags.split(',') : [];
   const headersFile = `${pagesDir}.headers.json`;
   const script = (file: string) => path.join(BENCH_DIR, 'servers', file);
@@ -59,7 +59,7 @@ async function startSide(
   const { port } = await child.ready;
   const base = `http://127.0.0.1:${String(port)}`;
   if (name === 'catalogue' && fill) await askEveryPage(base);
-  return { name: spec, child, base, pid: child.proc.pid! };
+  return { name: sideArg, child, base, pid: child.proc.pid! };
 }
 
 /** Every page once, a few at a time: the catalogue then has them all in its cache. */
