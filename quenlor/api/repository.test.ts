@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { freePort, httpResponse, RawHttpServer, type Reply } from '../../test/http/raw_server';
+import { httpResponse, RawHttpServer, refusedPort, type Reply } from '../../test/http/raw_server';
 import { realFetch } from '../../test/http/real_fetch';
 import { settings } from '../config/settings';
 import { AdsIdModel } from '../model/ads_id_model';
@@ -25,7 +25,7 @@ function pointAt(origin: string) {
 
 beforeAll(async () => {
   server = await RawHttpServer.start();
-  refusedOrigin = `http://127.0.0.1:${await freePort()}`;
+  refusedOrigin = `http://127.0.0.1:${await refusedPort()}`;
 });
 
 afterAll(() => server.close());

@@ -41,12 +41,34 @@ export function httpResponse(
 }
 
 /** A loopback port that nothing listens on: bound once, then freed. */
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+// Ports fetch will not dial at all, above 1023.
+const FETCH_BLOCKED = new Set([
+  1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697,
+  10080,
+]);
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'));
+  });
+}
+
+/**
+ * A loopback port that refuses connections for the whole run. It lies below the range the system
+ * hands out to listeners on port 0 (every server the tests start), so none of them can take it
+ * meanwhile, as one could take a port that was free a moment ago.
+ */
+export async function refusedPort(): Promise<number> {
+  for (let port = 1024; port < 32768; port++) {
+    if (FETCH_BLOCKED.has(port)) continue;
+    if (await refuses(port)) return port;
+  }
+  throw new Error('no refused loopback port below 32768');
 }
 
 function parseHead(head: string): Omit<ReceivedRequest, 'body'> {
