@@ -1,4 +1,4 @@
-// `color` in the web build (mapped in metro.config.js): the operations Paper and React Navigation
+// `color` in the web build (listed in stand_ins.js): the operations Paper and React Navigation
 // call on it, with the same results. The package comes in two versions there, each with its
 // converters and name table (some 14 KB of gzipped script) for arithmetic this small; colour
 // names are read by the platform's own parser, already in the bundle.

@@ -1,4 +1,4 @@
-// What the web build gets for react-native-gesture-handler (mapped in metro.config.js): the one
+// What the web build gets for react-native-gesture-handler (listed in stand_ins.js): the one
 // pan the top notice's swipe-away needs, on the core responder system, instead of the library's
 // web backend and hammerjs. Native builds keep the library.
 import { cloneElement, Component, type ReactElement, type ReactNode } from 'react';

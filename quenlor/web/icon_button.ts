@@ -1,4 +1,4 @@
-// The icon set's `Button` in the web build (mapped in metro.config.js): no screen renders one, and
+// The icon set's `Button` in the web build (listed in stand_ins.js): no screen renders one, and
 // it brings TouchableHighlight along.
 import LeftOut from './left_out';
 

@@ -1,4 +1,4 @@
-// The stack navigator's InteractionManager in the web build (mapped in metro.config.js).
+// The stack navigator's InteractionManager in the web build (listed in stand_ins.js).
 import { InteractionManager } from 'react-native';
 
 export { InteractionManager };

@@ -1,4 +1,4 @@
-// Navigator headers in the web build (mapped in metro.config.js): the stack's header slot and the
+// Navigator headers in the web build (listed in stand_ins.js): the stack's header slot and the
 // header component of React Navigation's elements. No screen shows one (each draws its own app
 // bar, `headerShown: false`), and their code is some 9 KB of gzipped script; a screen that asks
 // for one fails at once rather than showing a page without it.

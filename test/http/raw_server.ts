@@ -40,7 +40,6 @@ export function httpResponse(
   return Buffer.concat([Buffer.from(head, 'latin1'), bodyBytes]);
 }
 
-/** A loopback port that nothing listens on: bound once, then freed. */
 // Ports fetch will not dial at all, above 1023.
 const FETCH_BLOCKED = new Set([
   1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697,
