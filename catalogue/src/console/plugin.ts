@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import type { Store } from '../store';
+import type { Store } from '../store/store';
 import { assetRoutes } from './asset_routes';
 import { authRoutes } from './auth_routes';
 import { sessionKey } from './credentials';

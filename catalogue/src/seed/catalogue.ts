@@ -3,10 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ModRecord, Store, WireAdRow } from '../store';
-import { ASSET_FOLDERS } from '../routes/files';
-import { hex, type Rgba } from './draw';
-import { drawLivery, drawModPicture } from './pictures';
+import type { ModRecord, Store, WireAdRow } from '../store/store';
+import { ASSET_FOLDERS } from '../http/routes/files';
+import { hex, type Rgba } from '@velkaro/drawing';
+import { drawLivery, drawModPicture } from '@velkaro/drawing';
 import { storedZip } from './zip';
 
 export const SAMPLE_MOD_COUNT = 95;
