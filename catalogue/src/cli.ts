@@ -1,9 +1,8 @@
 // Command line: start (web app + catalogue on one origin), dev, seed, import, hash-password.
 import { buildApp } from './http/app';
 import { newSetupToken, SETUP_LINK_MS } from './console/credentials';
-import { hashPassword } from './console/password';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './console/password';
 import { readPassword } from './console/read_password';
-import { MIN_PASSWORD_LENGTH } from './console/pages/sign_in';
 import { ImportError, importFile } from './import';
 import { CONFIG_PATH } from './http/routes/config';
 import { seedIfEmpty } from './seed/catalogue';

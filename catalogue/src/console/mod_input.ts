@@ -1,5 +1,5 @@
 // The add/edit form's fields, checked and turned into a mod record with the uploads added.
-import { megabytes } from '../seed/catalogue';
+import { megabytes } from '../store/records';
 import { isSafeSegment } from '../http/static_files';
 import type { ModRecord } from '../store/store';
 import type { StagedFile } from './uploads';

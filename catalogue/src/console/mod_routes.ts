@@ -9,7 +9,7 @@ import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
 import { modListPage } from './pages/mods';
-import type { ConsoleDeps } from './plugin';
+import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
 import { FormRefused, receiveForm } from './uploads';
 

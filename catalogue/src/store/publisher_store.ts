@@ -1,6 +1,6 @@
 // What the publisher's console needs from storage, beside the wire endpoints' `Store`. Both stores
 // implement it; days are UTC dates written YYYY-MM-DD.
-import type { ModRecord } from './store';
+import type { ModRecord } from './records';
 
 /** One row of the console's mod table. */
 export interface ModSummary {

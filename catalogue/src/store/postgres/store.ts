@@ -3,10 +3,11 @@
 // every instance's writes invalidate (LISTEN/NOTIFY, sent by triggers on mods).
 import pg from 'pg';
 
-import { answers, tally } from '../counts_batch';
 import { dayOf } from '../days';
 import { PageCache, pageKey } from '../page_cache';
+import { pgAddCounts } from './counts';
 import { createPgPublisher } from './publisher';
+import { retried } from './retry';
 import { CHANGES_CHANNEL, IMPORT_LOCK, migrate } from './schema';
 import {
   AD_KEYS,
@@ -37,7 +38,6 @@ const WIRE_COLUMNS = MOD_KEYS.map((k) =>
 ).join(', ');
 const WIRE_FROM = 'mods m JOIN counters c ON c.id = m.id';
 const IMPORT_BATCH = 5000;
-const RETRIES = 5;
 
 // Rows are handed over as one array per column, so a batch is one statement whatever its size.
 const STAGED = `unnest($1::bigint[], ${TEXT_KEYS.map((_, i) => `$${i + 2}::text[]`).join(', ')},
@@ -57,37 +57,6 @@ const IMPORT_INSERT = `WITH s AS (SELECT * FROM ${STAGED} WHERE NOT EXISTS (SELE
   INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
   SELECT id, ${TEXT_KEYS.join(', ')}, added_at FROM s`;
 // The totals and the day's counts move in one UPDATE of the mod's row, so the two always agree.
-// A row still holding an earlier day's counts hands them to past_daily_counts first. Rows are
-// locked in id order, as imports lock them, so the two never deadlock.
-const ADD_COUNTS = `WITH d AS (SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[]) AS d(id, s, dl)),
-  locked AS (SELECT c.id, c.day, c.day_seen, c.day_downloads FROM counters c JOIN d ON d.id = c.id
-    ORDER BY c.id FOR UPDATE OF c),
-  past AS (INSERT INTO past_daily_counts (day, id, seen, downloads)
-    SELECT day, id, day_seen, day_downloads FROM locked
-    WHERE day < $4::date AND day_seen + day_downloads > 0
-    ON CONFLICT (day, id) DO UPDATE SET seen = past_daily_counts.seen + excluded.seen,
-      downloads = past_daily_counts.downloads + excluded.downloads)
-  UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl,
-    day_seen = CASE WHEN l.day >= $4::date THEN c.day_seen + d.s ELSE d.s END,
-    day_downloads = CASE WHEN l.day >= $4::date THEN c.day_downloads + d.dl ELSE d.dl END,
-    day = GREATEST(l.day, $4::date)
-  FROM d JOIN locked l ON l.id = d.id WHERE c.id = d.id
-  RETURNING c.id::text AS id, c.seen::text AS seen, c.download_count::text AS download_count`;
-
-// Deadlock and serialization failures leave nothing behind and may simply be run again.
-const isTransient = (err: unknown): boolean =>
-  ['40P01', '40001'].includes((err as { code?: string }).code ?? '');
-
-async function retried<T>(run: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run();
-    } catch (err) {
-      if (!isTransient(err) || attempt >= RETRIES) throw err;
-    }
-  }
-}
-
 /** Follows the change channel; while it is not connected the cache is bypassed. */
 function listenForChanges(url: string, cache: PageCache) {
   let client: pg.Client | undefined;
@@ -244,24 +213,13 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
     return `[${window.map((id) => json.get(id)).join(',')}]`;
   };
 
+  const add = pgAddCounts(pool, () => dayOf(now()));
   const addCounts = async (
     incs: readonly CounterIncrement[],
   ): Promise<(CounterResult | undefined)[]> => {
-    const perId = tally(incs);
-    const ids = [...perId.keys()];
-    const { rows } = await retried(() =>
-      pool.query<{ id: string; seen: string; download_count: string }>(ADD_COUNTS, [
-        ids,
-        ids.map((id) => perId.get(id)!.seen),
-        ids.map((id) => perId.get(id)!.download),
-        dayOf(now()),
-      ]),
-    );
-    cache.dropRows(ids);
-    const after = new Map(
-      rows.map((r) => [Number(r.id), { seen: BigInt(r.seen), download: BigInt(r.download_count) }]),
-    );
-    return answers(incs, perId, after);
+    const results = await add(incs);
+    cache.dropRows(incs.map((inc) => inc.id));
+    return results;
   };
 
   const upsertMods = async (mods: readonly ModRecord[], opts: { onlyIfEmpty?: boolean } = {}) => {

@@ -11,7 +11,7 @@ it('waits out a busy database whichever copy of the driver threw the error', asy
   let retryWhileBusy!: typeof import('./retry').retryWhileBusy;
   let Driver!: typeof Database;
   jest.isolateModules(() => {
-    ({ retryWhileBusy } = jest.requireActual<typeof import('./retry')>('./sqlite_retry'));
+    ({ retryWhileBusy } = jest.requireActual<typeof import('./retry')>('./retry'));
     Driver = jest.requireActual<typeof Database>('better-sqlite3');
   });
   expect(Driver).not.toBe(Database);
