@@ -10,6 +10,7 @@ import { createFastPath } from './fast_path';
 import { createGroupCommit } from '../store/group_commit';
 import { withRequestLog } from './request_log';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
+import type { FileStore } from '../store/files/file_store';
 import type { Store } from '../store/store';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
@@ -19,7 +20,8 @@ import { DEFAULT_TIMEOUTS, type Timeouts } from '../settings';
 
 export interface AppOptions {
   store: Store;
-  dataDir: string;
+  /** Where pictures, files and liveries are kept. */
+  files: FileStore;
   /** Allow this origin by CORS (dev mode); same-origin only when absent. */
   corsOrigin?: string;
   /** Serve the built web app from this folder at "/". */
@@ -143,12 +145,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(configRoutes, { store: opts.store });
   await app.register(modRoutes, { store: opts.store, counts });
-  await app.register(fileRoutes, { dataDir: opts.dataDir });
+  await app.register(fileRoutes, { files: opts.files });
   if (opts.console !== undefined) {
     await app.register(consolePlugin, {
       prefix: '/console',
       store: opts.store,
-      dataDir: opts.dataDir,
+      files: opts.files,
       settings: opts.console,
     });
   }
