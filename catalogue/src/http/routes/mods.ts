@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MAX_PAGE_SIZE } from '../fast_path';
 import type { GroupCommit } from '../../store/group_commit';
 import { JSON_TYPE, sendError } from '../errors';
+import { controlCharacterIn } from '../../store/texts';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../../store/store';
 
 /** A non-negative decimal integer, or undefined for anything else (missing, repeated, signed). */
@@ -31,6 +32,7 @@ const pageQuery = {
   },
 } as const;
 type PageQuery = { type: string; pack: string; to: string; from: string };
+const NO_MODS = Buffer.from('[]');
 
 // The counters answer 404 for any id that names no mod, a malformed or repeated one included,
 // so their schema only types the value and leaves the judging to the handler.
@@ -59,10 +61,12 @@ export async function modRoutes(
       const { type, pack } = req.query;
       const to = Number(req.query.to);
       const from = Number(req.query.from);
-      return reply
-        .header('cache-control', 'no-store')
-        .type(JSON_TYPE)
-        .send(await store.page(type, pack, Math.min(to, MAX_PAGE_SIZE), from));
+      reply.header('cache-control', 'no-store').type(JSON_TYPE);
+      // No stored mod has a control character in its type or pack (see texts.ts).
+      if (controlCharacterIn(type) !== undefined || controlCharacterIn(pack) !== undefined) {
+        return reply.send(NO_MODS);
+      }
+      return reply.send(await store.page(type, pack, Math.min(to, MAX_PAGE_SIZE), from));
     },
   );
 
