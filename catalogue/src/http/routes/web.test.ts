@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { request } from 'undici';
+import { type Dispatcher, request } from 'undici';
 
 import { rawGet, type Running, removeDir, startCatalogue, tempDir } from '../../testing/harness';
 import { precompress } from '../../web_build';
@@ -112,7 +112,7 @@ const decoders: Record<string, (b: Buffer) => Buffer> = {
   gzip: gunzipSync,
 };
 
-it.each([
+it.each<[Dispatcher.HttpMethod, string, number]>([
   ['POST', '/', 405],
   ['DELETE', '/', 405],
   ['PUT', '/index.html', 405],
