@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { consolePlugin } from '../console/plugin';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
+import { cutStalledWrites } from './stalled_writes';
 import { createGroupCommit } from '../store/group_commit';
 import { withRequestLog } from './request_log';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
@@ -78,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       server.keepAliveTimeout = keepAliveMs;
       server.requestTimeout = requestMs;
       server.setTimeout(connectionMs);
+      cutStalledWrites(server, connectionMs);
       return server;
     },
     logger: withRequestLog(opts.logger),
