@@ -105,7 +105,6 @@ it('lets go of a download whose client stopped reading after the connection time
       await new Promise((r) => setTimeout(r, 50));
     }
     const heldMs = Date.now() - started;
-    console.log('HELD', heldMs);
     expect(heldMs).toBeGreaterThanOrEqual(TIMEOUTS.connectionMs - 100);
     // Node alone forgives a write in progress once: twice the time-out, then the kernel's retries.
     expect(heldMs).toBeLessThan(TIMEOUTS.connectionMs * 1.6);
