@@ -4,11 +4,14 @@ import { readFileSync } from 'node:fs';
 
 import { isSafeSegment } from './http/static_files';
 import type { AssetFolder, FileStore } from './store/files/file_store';
+import { controlCharacterIn } from './store/texts';
 import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store/store';
 
 export class ImportError extends Error {}
 
 const REQUIRED: readonly ModKey[] = ['name', 'pack', 'type'];
+/** The one text that may run over several lines. */
+const MULTILINE = new Set<ModKey>(['description']);
 const FILE_LISTS: readonly [ModKey, AssetFolder][] = [
   ['images', 'images'],
   ['download', 'file'],
@@ -42,6 +45,8 @@ export function parseImport(data: unknown, now = Date.now()): ModRecord[] {
       const value = obj[key];
       if (value === undefined || value === null) return null;
       if (typeof value !== 'string') fail(key, `expected a text or null, got ${kindOf(value)}`);
+      const control = controlCharacterIn(value as string, MULTILINE.has(key) ? '\t\n\r' : '');
+      if (control !== undefined) fail(key, `holds the control character ${control}`);
       return value as string;
     };
     const count = (key: ModKey): number | null => {

@@ -16,7 +16,7 @@ import type { Store } from '../store/store';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';
-import { webRoutes } from './routes/web';
+import { isWebFile, webRoutes } from './routes/web';
 import { DEFAULT_TIMEOUTS, type Timeouts } from '../settings';
 
 export interface AppOptions {
@@ -136,9 +136,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return route !== null && !('*' in (route.params as Record<string, string>));
     });
 
-  app.setNotFoundHandler((req, reply) => {
-    const allow = allowed(req.url.split('?')[0]);
-    if (allow.length > 0 && !allow.includes(req.method as (typeof METHODS)[number])) {
+  const { webDir } = opts;
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const allow =
+      webDir !== undefined && (await isWebFile(webDir, path)) ? ['GET', 'HEAD'] : allowed(path);
+    if (allow.length > 0 && !allow.includes(req.method)) {
       return sendError(reply.header('allow', allow.join(', ')), 405, 'Method not allowed');
     }
     return sendError(reply, 404, 'Not found');
