@@ -15,7 +15,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/catalogue/**/*.test.ts'],
+      testMatch: ['<rootDir>/catalogue/**/*.test.ts', '<rootDir>/drawing/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // ES-module-only packages: content-disposition (@fastify/static), cookie (@fastify/cookie),
       // file-type and what it imports.

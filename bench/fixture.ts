@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Canvas } from '../catalogue/src/seed/draw';
+import { Canvas } from '@velkaro/drawing';
 import { PICTURES } from './mods';
 
 export { generateMods, PICTURES } from './mods';

@@ -2,8 +2,8 @@
 // watch its counters and chart move, delete it; and the refusals a publisher may meet.
 import type { Page } from '@playwright/test';
 
-import { hex } from '../catalogue/src/seed/draw';
-import { drawModPicture } from '../catalogue/src/seed/pictures';
+import { drawModPicture, hex } from '@velkaro/drawing';
+
 import { FILES } from '../catalogue/src/testing/console_fixtures';
 import { fetchPage } from '../catalogue/src/testing/harness';
 import { cardLabel, openDownloadScreen, openHome, shown, testAd, watchTabs } from './support/app';

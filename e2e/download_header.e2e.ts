@@ -1,7 +1,7 @@
 // The download screen's header over the brightest picture there is, open and collapsed.
 import type { Page } from '@playwright/test';
 
-import { Canvas, readPng } from '../catalogue/src/seed/draw';
+import { Canvas, readPng } from '@velkaro/drawing';
 
 import { snap } from './support/browser';
 import { busyOverlay, openDownloadScreen, openHome } from './support/app';

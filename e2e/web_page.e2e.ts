@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Route } from '@playwright/test';
 
-import { Canvas } from '../catalogue/src/seed/draw';
+import { Canvas } from '@velkaro/drawing';
 
 import { anyCard, openHome, shown } from './support/app';
 import { webDir } from './support/config';

@@ -4,11 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  drawAdaptiveIconForeground,
-  drawDownloadIcon,
-  drawLogo,
-} from '../catalogue/src/seed/pictures';
+import { drawAdaptiveIconForeground, drawDownloadIcon, drawLogo } from '@velkaro/drawing';
 
 const assets = path.resolve(__dirname, '..', 'assets');
 mkdirSync(assets, { recursive: true });

@@ -3,8 +3,8 @@
 // own that nobody asks: what the process around the catalogue costs a handler that does not use it.
 import path from 'node:path';
 
-import { buildApp } from '../../catalogue/src/app';
-import { createSqliteStore, openDatabase } from '../../catalogue/src/db';
+import { buildApp } from '../../catalogue/src/http/app';
+import { createSqliteStore, openDatabase } from '../../catalogue/src/store/sqlite/store';
 
 async function main(): Promise<void> {
   const dataDir = process.env.BESIDE_APP_DATA!;

@@ -2,10 +2,10 @@
 // argv: dataDir mods [webDir] [log] [postgres:// URL, else the SQLite file]; prints {"port": n} once listening on 127.0.0.1.
 import path from 'node:path';
 
-import { buildApp } from '../../catalogue/src/app';
-import { createSqliteStore, openDatabase } from '../../catalogue/src/db';
+import { buildApp } from '../../catalogue/src/http/app';
+import { createSqliteStore, openDatabase } from '../../catalogue/src/store/sqlite/store';
 import { parseImport } from '../../catalogue/src/import';
-import { createPgStore } from '../../catalogue/src/pg_store';
+import { createPgStore } from '../../catalogue/src/store/postgres/store';
 import { generateMods, writePictures } from '../fixture';
 
 async function main(): Promise<void> {

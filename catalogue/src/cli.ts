@@ -1,16 +1,15 @@
 // Command line: start (web app + catalogue on one origin), dev, seed, import, hash-password.
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { newSetupToken, SETUP_LINK_MS } from './console/credentials';
-import { hashPassword } from './console/password';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './console/password';
 import { readPassword } from './console/read_password';
-import { MIN_PASSWORD_LENGTH } from './console/pages/sign_in';
 import { ImportError, importFile } from './import';
-import { CONFIG_PATH } from './routes/config';
+import { CONFIG_PATH } from './http/routes/config';
 import { seedIfEmpty } from './seed/catalogue';
-import { openStore } from './open_store';
-import { listen } from './server';
+import { openStore } from './store/open';
+import { listen } from './http/server';
 import { loadSettings, type Settings, SettingsError } from './settings';
-import type { Store } from './store';
+import type { Store } from './store/store';
 import { buildWebApp } from './web_build';
 import { checkWritable, NotWritableError } from './writable';
 

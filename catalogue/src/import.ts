@@ -3,8 +3,8 @@ import { jsonKind } from '@velkaro/wire';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { isSafeSegment } from './static_files';
-import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store';
+import { isSafeSegment } from './http/static_files';
+import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store/store';
 
 export class ImportError extends Error {}
 

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { REPO_ROOT } from './settings';
-import { CONFIG_PATH } from './routes/config';
+import { CONFIG_PATH } from './http/routes/config';
 import { exportWeb } from './web_export';
 
 /** Files and folders whose content goes into the web bundle. */

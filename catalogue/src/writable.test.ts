@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { chmodSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase } from './db';
+import { openDatabase } from './store/sqlite/store';
 import { REPO_ROOT } from './settings';
 import { removeDir, tempDir } from './testing/harness';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { sendError } from '../http';
+import { sendError } from '../http/errors';
 
 const UPLOT = path.dirname(require.resolve('uplot/package.json'));
 

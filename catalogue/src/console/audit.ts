@@ -1,7 +1,7 @@
 // Every console write, with who and when: a row of the audit log in storage and a server log line.
 import type { FastifyRequest } from 'fastify';
 
-import type { PublisherStore } from '../publisher_store';
+import type { PublisherStore } from '../store/publisher_store';
 
 export async function recordWrite(
   store: Pick<PublisherStore, 'audit'>,

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { recordWrite } from './audit';
 import { passwordHash, setPasswordWithToken, setupTokenValid } from './credentials';
 import { checkCsrf, csrfToken } from './csrf';
-import { MIN_PASSWORD_LENGTH, setupPage, signInPage } from './pages/sign_in';
-import { hashPassword, verifyPassword } from './password';
-import type { ConsoleDeps } from './plugin';
+import { setupPage, signInPage } from './pages/sign_in';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password';
+import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
 import { endSession, startSession } from './session';
 

@@ -2,7 +2,7 @@
 // that sets the first password.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { PublisherStore } from '../publisher_store';
+import type { PublisherStore } from '../store/publisher_store';
 import type { ConsoleSettings } from './settings';
 
 export const PASSWORD_KEY = 'console.password_hash';

@@ -1,7 +1,7 @@
-// UTC days as the daily counts store them: YYYY-MM-DD.
-const DAY_MS = 86_400_000;
+// The console's spans of UTC days, in the daily counts' YYYY-MM-DD form.
+import { dayOf } from '../store/days';
 
-export const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+const DAY_MS = 86_400_000;
 
 /** The first and last day of the `count` days that end today. */
 export function lastDays(count: number, now: number): { from: string; to: string } {

@@ -1,15 +1,15 @@
 // The mod table, the add/edit form with its uploads, the per-mod chart and delete.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ModRecord } from '../store';
+import type { ModRecord } from '../store/store';
 import { recordWrite } from './audit';
 import { checkCsrf, csrfToken, csrfValid } from './csrf';
 import { lastDays } from './days';
-import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_form';
+import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
 import { modListPage } from './pages/mods';
-import type { ConsoleDeps } from './plugin';
+import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
 import { FormRefused, receiveForm } from './uploads';
 

@@ -1,6 +1,6 @@
 import { request } from 'undici';
 
-import { dayOf } from './days';
+import { dayOf } from '../store/days';
 import { ConsoleClient, modForm } from '../testing/console_client';
 import { FILES, startConsole } from '../testing/console_fixtures';
 import { BACKENDS, fetchAll, fetchPage, type Running } from '../testing/harness';

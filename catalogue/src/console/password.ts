@@ -2,6 +2,9 @@
 // scrypt$<N>$<r>$<p>$<salt, base64>$<key, base64>.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+/** The shortest password set-up and the command line accept. */
+export const MIN_PASSWORD_LENGTH = 10;
+
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;

@@ -6,21 +6,14 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import type { Store } from '../store';
 import { assetRoutes } from './asset_routes';
 import { authRoutes } from './auth_routes';
 import { sessionKey } from './credentials';
+import type { ConsoleDeps } from './deps';
 import { modRoutes } from './mod_routes';
 import { errorPage } from './pages/error';
 import { sendPage } from './respond';
 import { readSession } from './session';
-import type { ConsoleSettings } from './settings';
-
-export interface ConsoleDeps {
-  store: Store;
-  dataDir: string;
-  settings: ConsoleSettings;
-}
 
 const SECURITY_HEADERS = {
   'content-security-policy':

@@ -4,7 +4,7 @@ import { crc32 as nodeCrc32 } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
-import { createSqliteStore, openDatabase } from '../db';
+import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { fetchAll, catalogueForSuite } from '../testing/harness';
 import { sampleCatalogue, seedIfEmpty } from './catalogue';
 

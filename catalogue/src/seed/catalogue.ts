@@ -3,10 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ModRecord, Store, WireAdRow } from '../store';
-import { ASSET_FOLDERS } from '../routes/files';
-import { hex, type Rgba } from './draw';
-import { drawLivery, drawModPicture } from './pictures';
+import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
+
+import { ASSET_FOLDERS } from '../http/routes/files';
+import { megabytes } from '../store/records';
+import type { ModRecord, Store, WireAdRow } from '../store/store';
 import { storedZip } from './zip';
 
 export const SAMPLE_MOD_COUNT = 95;
@@ -23,11 +24,6 @@ export function prng(seed: number): () => number {
     t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/** Size in megabytes as the app shows it, rounded up to 0.01 so a small file never shows 0. */
-export function megabytes(bytes: number): string {
-  return (ceil((bytes / 1048576) * 100) / 100).toFixed(2);
 }
 
 const SPECIAL_NAMES = [

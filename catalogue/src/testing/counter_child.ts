@@ -1,9 +1,9 @@
 // Child process for the crash tests: group-commits increments of mod 1 on the database given
 // as argv[2] (a SQLite file or a postgres:// URL), reports what it acknowledged, and waits to
 // be killed.
-import { createSqliteStore, openDatabase } from '../db';
-import { createGroupCommit } from '../group_commit';
-import { createPgStore } from '../pg_store';
+import { createSqliteStore, openDatabase } from '../store/sqlite/store';
+import { createGroupCommit } from '../store/group_commit';
+import { createPgStore } from '../store/postgres/store';
 
 type Msg = { op: 'submit'; n: number } | { op: 'hold' } | { op: 'stream' };
 

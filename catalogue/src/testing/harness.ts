@@ -8,12 +8,12 @@ import path from 'node:path';
 
 import { request } from 'undici';
 
-import { type AppOptions, buildApp } from '../app';
-import { createSqliteStore, openDatabase } from '../db';
-import { createPgStore } from '../pg_store';
+import { type AppOptions, buildApp } from '../http/app';
+import { createSqliteStore, openDatabase } from '../store/sqlite/store';
+import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
 import { REPO_ROOT } from '../settings';
-import type { Store, WireMod } from '../store';
+import type { Store, WireMod } from '../store/store';
 import { createDatabase, dropDatabase } from './postgres';
 
 export type Backend = 'sqlite' | 'postgres';

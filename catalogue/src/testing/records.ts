@@ -1,5 +1,5 @@
 // A stored mod for tests: every text empty unless given.
-import type { ModRecord } from '../store';
+import type { ModRecord } from '../store/store';
 
 export const modRecord = (fields: Partial<ModRecord>): ModRecord => ({
   id: null,

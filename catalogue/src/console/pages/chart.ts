@@ -1,6 +1,6 @@
 // Views and downloads per day: a figure the chart script draws with uPlot, and the numbers as a
 // table for anyone without the picture.
-import type { DayCounts } from '../../publisher_store';
+import type { DayCounts } from '../../store/publisher_store';
 import { html, jsonScript } from '../html';
 
 export function dayChart(id: string, caption: string, days: readonly DayCounts[]) {

@@ -1,8 +1,8 @@
 // One mod: its counters and chart, the form with every field and the uploads, and the delete step.
-import type { DayCounts } from '../../publisher_store';
-import type { ModRecord } from '../../store';
+import type { DayCounts } from '../../store/publisher_store';
+import type { ModRecord } from '../../store/store';
 import { html } from '../html';
-import type { ModFields } from '../mod_form';
+import type { ModFields } from '../mod_input';
 import { formatBytes, type UploadLimits } from '../uploads';
 import { dayChart } from './chart';
 import { notice, page } from './layout';

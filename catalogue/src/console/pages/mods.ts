@@ -1,5 +1,5 @@
 // The console's front page: the whole catalogue's chart, then the mod table with search and paging.
-import type { AuditEntry, DayCounts, ModSummary } from '../../publisher_store';
+import type { AuditEntry, DayCounts, ModSummary } from '../../store/publisher_store';
 import { html } from '../html';
 import { dayChart, sparkline } from './chart';
 import { notice, page } from './layout';

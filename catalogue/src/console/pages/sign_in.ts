@@ -1,6 +1,7 @@
 // The sign-in page and the one-time page that sets the first password.
 import { html } from '../html';
 import { notice, page } from './layout';
+import { MIN_PASSWORD_LENGTH } from '../password';
 
 export function signInPage(opts: {
   csrf: string;
@@ -35,8 +36,6 @@ export function signInPage(opts: {
       }`,
   );
 }
-
-export const MIN_PASSWORD_LENGTH = 10;
 
 export function setupPage(opts: {
   csrf: string;

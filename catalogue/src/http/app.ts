@@ -1,0 +1,157 @@
+// Builds the catalogue's Fastify instance from its dependencies; server.ts listens, tests inject.
+import http from 'node:http';
+
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { consolePlugin } from '../console/plugin';
+import type { ConsoleSettings } from '../console/settings';
+import { createFastPath } from './fast_path';
+import { createGroupCommit } from '../store/group_commit';
+import { withRequestLog } from './request_log';
+import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
+import type { Store } from '../store/store';
+import { configRoutes } from './routes/config';
+import { fileRoutes } from './routes/files';
+import { modRoutes } from './routes/mods';
+import { webRoutes } from './routes/web';
+import { DEFAULT_TIMEOUTS, type Timeouts } from '../settings';
+
+export interface AppOptions {
+  store: Store;
+  dataDir: string;
+  /** Allow this origin by CORS (dev mode); same-origin only when absent. */
+  corsOrigin?: string;
+  /** Serve the built web app from this folder at "/". */
+  webDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  timeouts?: Timeouts;
+  /** Answer the app's page and counter requests ahead of Fastify (default true). */
+  fastPath?: boolean;
+  /** Serve the publisher's console at /console with these settings. */
+  console?: ConsoleSettings;
+}
+
+/** Methods a route can be declared for; a path known for some of them answers 405 to others. */
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { requestMs, connectionMs, keepAliveMs } = opts.timeouts ?? DEFAULT_TIMEOUTS;
+  // Increments are group-committed: one transaction per burst, each answer after its commit.
+  const counts = createGroupCommit(opts.store.addCounts, {
+    maxInFlight: opts.store.parallelCommits,
+  });
+  let nextReqId = 0;
+  const genReqId = () => `req-${(nextReqId = (nextReqId + 1) % 0x7fffffff).toString(36)}`;
+  let closing = false;
+  // CORS adds headers of its own to every answer: the fast path stays off with it.
+  const fast = opts.fastPath !== false && opts.corsOrigin === undefined;
+  const httpOptions: http.ServerOptions = {
+    headersTimeout: requestMs,
+    // Node checks the request time-out on a timer, 30 s apart unless told: check often enough
+    // that a slow client is cut close to the time-out.
+    connectionsCheckingInterval: Math.min(1000, requestMs),
+    // Node's own 400 for a missing Host has no body; the hook below answers it in JSON.
+    requireHostHeader: false,
+  };
+  const app: FastifyInstance = Fastify({
+    genReqId,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        httpOptions,
+        fast
+          ? createFastPath(
+              {
+                store: opts.store,
+                counts,
+                log: () => app.log,
+                genReqId,
+                closing: () => closing,
+              },
+              handler,
+            )
+          : handler,
+      );
+      // What Fastify sets on a server it makes itself.
+      server.keepAliveTimeout = keepAliveMs;
+      server.requestTimeout = requestMs;
+      server.setTimeout(connectionMs);
+      return server;
+    },
+    logger: withRequestLog(opts.logger),
+    bodyLimit: 16 * 1024,
+    clientErrorHandler: answerClientError,
+    // Fastify's 503 while closing has its own shape; requests that still arrive on open
+    // connections during the drain are answered as usual (with Connection: close).
+    return503OnClosing: false,
+    // Router-level failures (a URL that does not decode) skip the error handler otherwise.
+    // The URL is not echoed: it is the client's own text and may be anything.
+    frameworkErrors: (err, req, reply) => {
+      if (err.code === 'FST_ERR_BAD_URL') return sendError(reply, 400, 'Malformed URL');
+      req.log.error({ err }, 'request failed');
+      return sendError(reply, 500, 'Internal server error');
+    },
+  });
+
+  if (opts.corsOrigin !== undefined) {
+    await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });
+  }
+
+  app.server.on('checkExpectation', answerExpectation);
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      sendError(reply, 400, 'Missing Host header');
+      return;
+    }
+    done();
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  // The wildcard route of the web app is not a known path: it would make every path known.
+  const allowed = (url: string) =>
+    METHODS.filter((method) => {
+      const route = app.findRoute({ method, url });
+      return route !== null && !('*' in (route.params as Record<string, string>));
+    });
+
+  app.setNotFoundHandler((req, reply) => {
+    const allow = allowed(req.url.split('?')[0]);
+    if (allow.length > 0 && !allow.includes(req.method as (typeof METHODS)[number])) {
+      return sendError(reply.header('allow', allow.join(', ')), 405, 'Method not allowed');
+    }
+    return sendError(reply, 404, 'Not found');
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; headers?: object }, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    // Errors from the file sender carry headers of their own (Content-Range on a 416).
+    if (status < 500 && err.headers !== undefined) reply.headers(err.headers);
+    reply.code(status).type(JSON_TYPE);
+    return { error: status >= 500 ? 'Internal server error' : err.message };
+  });
+
+  await app.register(configRoutes, { store: opts.store });
+  await app.register(modRoutes, { store: opts.store, counts });
+  await app.register(fileRoutes, { dataDir: opts.dataDir });
+  if (opts.console !== undefined) {
+    await app.register(consolePlugin, {
+      prefix: '/console',
+      store: opts.store,
+      dataDir: opts.dataDir,
+      settings: opts.console,
+    });
+  }
+  if (opts.webDir !== undefined) await app.register(webRoutes, { webDir: opts.webDir });
+  return app;
+}

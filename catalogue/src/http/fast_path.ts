@@ -1,0 +1,127 @@
+// The app's page POST and counter GETs, answered ahead of Fastify: at the rates the app asks
+// for pages, routing, query parsing and the reply object cost as much as the page itself.
+// Only the exact requests the app sends take this path; anything else (other paths or methods,
+// an odd query, a body, Expect, a missing Host) goes on to Fastify unchanged, and so does a
+// request this path cannot answer well (an unknown id, a failing store). Answers carry the same
+// headers, in the same order, as Fastify's, and are logged with the same lines.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { GroupCommit } from '../store/group_commit';
+import { JSON_TYPE } from './errors';
+import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store/store';
+
+export const MAX_PAGE_SIZE = 100;
+
+// Plain letters, digits, '_' and '-' only: nothing the query parser would decode differently.
+const PAGE =
+  /^\/Quenlor\/subCategory\.php\?type=([\w-]+)&pack=([\w-]+)&to=(\d{1,15})&from=(\d{1,15})$/;
+const COUNTER = /^\/Quenlor\/(seensCount|downloadCount)\.php\?id=(\d{1,15})$/;
+
+export interface FastPathDeps {
+  store: Store;
+  counts: GroupCommit<CounterIncrement, CounterResult | undefined>;
+  /** Fastify's logger (known once the instance exists). */
+  log(): FastifyBaseLogger;
+  /** The request id generator Fastify uses too, so ids never repeat between the two. */
+  genReqId(): string;
+  /** True from the start of a close: Fastify then answers with `Connection: close`. */
+  closing(): boolean;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Request lines Fastify's log would write for this request, if its level asks for them. */
+function requestLog(
+  deps: Pick<FastPathDeps, 'log' | 'genReqId'>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
+  // Without a logger Fastify's stand-in has no levels at all.
+  const log = deps.log() as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+  if (log.isLevelEnabled?.('info') !== true) return;
+  const start = performance.now();
+  const child = log.child({ reqId: deps.genReqId() });
+  // The shape Fastify's request serializer reads.
+  const logged = {
+    method: req.method,
+    url: req.url,
+    headers: req.headers,
+    host: req.headers.host,
+    ip: req.socket.remoteAddress,
+    socket: req.socket,
+  };
+  child.info({ req: logged }, 'incoming request');
+  res.once('finish', () => {
+    child.info({ res, responseTime: performance.now() - start }, 'request completed');
+  });
+}
+
+/** A request without a body, with a Host, and nothing else that asks for Fastify's handling. */
+function plain(req: IncomingMessage): boolean {
+  const h = req.headers;
+  return (
+    h.host !== undefined &&
+    h.expect === undefined &&
+    h['transfer-encoding'] === undefined &&
+    (h['content-length'] === undefined || h['content-length'] === '0')
+  );
+}
+
+export function createFastPath(deps: FastPathDeps, next: Handler): Handler {
+  const { store, counts } = deps;
+
+  const page = (req: IncomingMessage, res: ServerResponse, m: RegExpExecArray) => {
+    const to = Math.min(Number(m[3]), MAX_PAGE_SIZE);
+    store.page(m[1]!, m[2]!, to, Number(m[4])).then(
+      (body) => {
+        requestLog(deps, req, res);
+        res.writeHead(200, {
+          'cache-control': 'no-store',
+          'content-type': JSON_TYPE,
+          'x-content-type-options': 'nosniff',
+          'content-length': String(body.length),
+        });
+        res.end(body);
+      },
+      () => next(req, res),
+    );
+  };
+
+  const counter = (req: IncomingMessage, res: ServerResponse, kind: CounterKind, id: number) => {
+    counts.submit({ kind, id }).then(
+      (result) => {
+        // An unknown id changed nothing: Fastify's route answers its 404.
+        if (result === undefined) return next(req, res);
+        requestLog(deps, req, res);
+        const body = JSON.stringify(result);
+        res.writeHead(200, {
+          'cache-control': 'no-store',
+          'content-type': JSON_TYPE,
+          'x-content-type-options': 'nosniff',
+          'content-length': String(Buffer.byteLength(body)),
+        });
+        res.end(body);
+      },
+      // Nothing of a failed batch was stored: Fastify's route tries once more and answers.
+      () => next(req, res),
+    );
+  };
+
+  return (req, res) => {
+    const url = req.url ?? '';
+    if (!deps.closing() && plain(req)) {
+      if (req.method === 'POST') {
+        const m = PAGE.exec(url);
+        if (m !== null) return page(req, res, m);
+      } else if (req.method === 'GET') {
+        const m = COUNTER.exec(url);
+        const id = m === null ? 0 : Number(m[2]);
+        if (id > 0) return counter(req, res, m![1] === 'seensCount' ? 'seen' : 'download', id);
+      }
+    }
+    next(req, res);
+  };
+}

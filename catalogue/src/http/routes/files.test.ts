@@ -1,0 +1,172 @@
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { request } from 'undici';
+
+import { rawGet, type Running, removeDir, startCatalogue } from '../../testing/harness';
+
+let server: Running;
+beforeAll(async () => {
+  server = await startCatalogue();
+  writeFileSync(path.join(server.dataDir, 'secret.txt'), 'TOP-SECRET');
+  writeFileSync(path.join(server.dataDir, 'images', '.hidden.png'), 'TOP-SECRET');
+  symlinkSync(
+    path.join(server.dataDir, 'secret.txt'),
+    path.join(server.dataDir, 'images', 'link.png'),
+  );
+});
+afterAll(async () => {
+  await server.stop();
+  removeDir(server.dataDir);
+});
+
+const onDisk = (folder: string, name: string) =>
+  readFileSync(path.join(server.dataDir, folder, name));
+
+describe('asset folders', () => {
+  it.each([
+    ['images', 'mod_7.png', 'image/png'],
+    ['livery', 'mod_95_livery1.png', 'image/png'],
+    ['file', 'mod_7_part1.scs', 'application/octet-stream'],
+    ['file', 'mod_5_readme.txt', 'text/plain; charset=utf-8'],
+  ])('serves %s/%s as %s with cache headers', async (folder, name, type) => {
+    const res = await request(`${server.base}/Quenlor/${folder}/${name}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers.etag).toMatch(/^W\/".+"$/);
+    expect(Buffer.from(await res.body.arrayBuffer())).toEqual(onDisk(folder, name));
+  });
+
+  it('offers mod files as attachments', async () => {
+    const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`);
+    await res.body.dump();
+    expect(res.headers['content-disposition']).toMatch(
+      /^attachment; filename="?mod_7_part1\.scs"?(;|$)/,
+    );
+  });
+
+  it('serves a file whose name has non-ASCII letters, spaces and a percent sign', async () => {
+    const name = 'Łódź 100% #2.scs';
+    writeFileSync(path.join(server.dataDir, 'file', name), 'archive');
+    const res = await request(`${server.base}/Quenlor/file/${encodeURIComponent(name)}`);
+    expect(res.statusCode).toBe(200);
+    expect(await res.body.text()).toBe('archive');
+    // The exact name, as RFC 5987 writes it, beside the ASCII fallback.
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent(name)}`,
+    );
+  });
+
+  it('answers 304 to a matching If-None-Match and the file to a stale one', async () => {
+    const url = `${server.base}/Quenlor/images/mod_12.png`;
+    const first = await request(url);
+    await first.body.dump();
+    const etag = first.headers.etag as string;
+    const again = await request(url, { headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect((await again.body.arrayBuffer()).byteLength).toBe(0);
+    const stale = await request(url, { headers: { 'if-none-match': 'W/"0-0"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(Buffer.from(await stale.body.arrayBuffer())).toEqual(onDisk('images', 'mod_12.png'));
+  });
+
+  it.each([
+    ['bytes=10-19', 10, 19],
+    ['bytes=100-', 100, undefined],
+    ['bytes=-16', -16, undefined],
+  ])('serves the byte range %s', async (range, start, end) => {
+    const whole = onDisk('file', 'mod_7_part1.scs');
+    const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`, {
+      headers: { range },
+    });
+    expect(res.statusCode).toBe(206);
+    const part = whole.subarray(
+      start < 0 ? whole.length + start : start,
+      end === undefined ? undefined : end + 1,
+    );
+    const first = start < 0 ? whole.length + start : start;
+    expect(res.headers['content-range']).toBe(
+      `bytes ${first}-${first + part.length - 1}/${whole.length}`,
+    );
+    expect(Buffer.from(await res.body.arrayBuffer())).toEqual(part);
+  });
+
+  it.each([
+    ['images', 'mod_7.png', undefined],
+    ['file', 'mod_7_part1.scs', undefined],
+    ['file', 'mod_7_part1.scs', 'bytes=10-19'],
+    ['livery', 'mod_95_livery1.png', 'bytes=-16'],
+  ])('answers HEAD %s/%s (range %s) with the headers a GET gets', async (folder, name, range) => {
+    const url = `${server.base}/Quenlor/${folder}/${name}`;
+    const headers: Record<string, string> = range === undefined ? {} : { range };
+    const get = await request(url, { headers });
+    const length = (await get.body.arrayBuffer()).byteLength;
+    const head = await request(url, { method: 'HEAD', headers });
+    await head.body.dump();
+    expect(head.statusCode).toBe(get.statusCode);
+    expect(head.headers['content-length']).toBe(String(length));
+    for (const key of ['content-type', 'etag', 'content-range', 'content-disposition']) {
+      expect(head.headers[key]).toBe(get.headers[key]);
+    }
+  });
+
+  it.each([
+    ['its own weak ETag', (etag: string) => etag],
+    ['its ETag as a strong one', (etag: string) => etag.replace(/^W\//, '')],
+    ['a date after the change', () => new Date(Date.now() + 3_600_000).toUTCString()],
+  ])('sends the whole file to a range conditional on %s', async (_label, ifRange) => {
+    const url = `${server.base}/Quenlor/file/mod_7_part1.scs`;
+    const first = await request(url);
+    await first.body.dump();
+    const res = await request(url, {
+      headers: { range: 'bytes=10-19', 'if-range': ifRange(first.headers.etag as string) },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-range']).toBeUndefined();
+    expect(Buffer.from(await res.body.arrayBuffer())).toEqual(onDisk('file', 'mod_7_part1.scs'));
+  });
+
+  it('answers 416 to a range past the end', async () => {
+    const size = onDisk('file', 'mod_7_part1.scs').length;
+    const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`, {
+      headers: { range: `bytes=${size}-` },
+    });
+    await res.body.dump();
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${size}`);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    '/Quenlor/images/missing.png',
+    '/Quenlor/images/',
+    '/Quenlor/images',
+    '/Quenlor/file/',
+    '/Quenlor/images/../secret.txt',
+    '/Quenlor/images/..%2fsecret.txt',
+    '/Quenlor/images/%2e%2e%2fsecret.txt',
+    '/Quenlor/images/%2E%2E%2Fsecret.txt',
+    '/Quenlor/images/%2e%2e/secret.txt',
+    '/Quenlor/images/..%5csecret.txt',
+    '/Quenlor/images/..\\secret.txt',
+    '/Quenlor/images/%2fetc%2fpasswd',
+    '/Quenlor/images//etc/passwd',
+    '/Quenlor/images/..',
+    '/Quenlor/images/.',
+    '/Quenlor/images/.hidden.png',
+    '/Quenlor/images/link.png',
+    '/Quenlor/images/mod_7.png%00.txt',
+    '/Quenlor/images/%252e%252e%252fsecret.txt',
+    '/Quenlor/file/..%2fcatalogue.db',
+    '/Quenlor/livery/..%2f..%2fetc%2fpasswd',
+    '/Quenlor/secret.txt',
+    '/secret.txt',
+  ])('refuses %s with a JSON 404', async (rawPath) => {
+    const res = await rawGet(server.base, rawPath);
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body.toString()).not.toContain('TOP-SECRET');
+    expect(res.body.toString()).not.toContain('SQLite');
+  });
+});

@@ -1,0 +1,45 @@
+// PostgreSQL counters: a batch of increments in one statement, with the day's counts beside the totals.
+import type pg from 'pg';
+
+import { answers, tally } from '../counts_batch';
+import type { CounterIncrement, CounterResult } from '../records';
+import { retried } from './retry';
+
+// A row still holding an earlier day's counts hands them to past_daily_counts first. Rows are
+// locked in id order, as imports lock them, so the two never deadlock.
+const ADD_COUNTS = `WITH d AS (SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[]) AS d(id, s, dl)),
+  locked AS (SELECT c.id, c.day, c.day_seen, c.day_downloads FROM counters c JOIN d ON d.id = c.id
+    ORDER BY c.id FOR UPDATE OF c),
+  past AS (INSERT INTO past_daily_counts (day, id, seen, downloads)
+    SELECT day, id, day_seen, day_downloads FROM locked
+    WHERE day < $4::date AND day_seen + day_downloads > 0
+    ON CONFLICT (day, id) DO UPDATE SET seen = past_daily_counts.seen + excluded.seen,
+      downloads = past_daily_counts.downloads + excluded.downloads)
+  UPDATE counters c SET seen = c.seen + d.s, download_count = c.download_count + d.dl,
+    day_seen = CASE WHEN l.day >= $4::date THEN c.day_seen + d.s ELSE d.s END,
+    day_downloads = CASE WHEN l.day >= $4::date THEN c.day_downloads + d.dl ELSE d.dl END,
+    day = GREATEST(l.day, $4::date)
+  FROM d JOIN locked l ON l.id = d.id WHERE c.id = d.id
+  RETURNING c.id::text AS id, c.seen::text AS seen, c.download_count::text AS download_count`;
+
+export function pgAddCounts(
+  pool: pg.Pool,
+  today: () => string,
+): (incs: readonly CounterIncrement[]) => Promise<(CounterResult | undefined)[]> {
+  return async (incs) => {
+    const perId = tally(incs);
+    const ids = [...perId.keys()];
+    const { rows } = await retried(() =>
+      pool.query<{ id: string; seen: string; download_count: string }>(ADD_COUNTS, [
+        ids,
+        ids.map((id) => perId.get(id)!.seen),
+        ids.map((id) => perId.get(id)!.download),
+        today(),
+      ]),
+    );
+    const after = new Map(
+      rows.map((r) => [Number(r.id), { seen: BigInt(r.seen), download: BigInt(r.download_count) }]),
+    );
+    return answers(incs, perId, after);
+  };
+}

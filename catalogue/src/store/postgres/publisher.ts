@@ -1,0 +1,211 @@
+// The console's side of the PostgreSQL store: the mod table, edits, daily counts, settings, audit log.
+import type pg from 'pg';
+
+import { daysFrom, everyDay } from '../days';
+import type { PageCache } from '../page_cache';
+import { IMPORT_LOCK } from './schema';
+import type { DayCounts, PublisherStore } from '../publisher_store';
+import { type ModRecord, TEXT_KEYS } from '../store';
+
+// One statement: the count, the page and each row's last seven days come from one snapshot.
+const LIST_MODS = `WITH f AS (
+    SELECT id, name, type, pack, added_at FROM mods
+    WHERE $1 = '' OR strpos(lower(name), lower($1)) > 0),
+  page AS (
+    SELECT f.*, c.seen, c.download_count FROM f JOIN counters c ON c.id = f.id
+    ORDER BY f.added_at DESC, f.id DESC LIMIT $2 OFFSET $3)
+  SELECT (SELECT count(*) FROM f)::text AS total, page.id::text AS id, page.name, page.type,
+    page.pack, page.seen::text AS seen, page.download_count::text AS download_count,
+    (SELECT array_agg(w.n ORDER BY w.day) FROM (
+       SELECT g.day, COALESCE(SUM(d.downloads), 0)::text AS n
+       FROM generate_series($4::date - 6, $4::date, interval '1 day') AS g(day)
+       LEFT JOIN daily_counts d ON d.id = page.id AND d.day = g.day::date GROUP BY g.day) AS w
+    ) AS week
+  FROM (SELECT 1) AS one LEFT JOIN page ON true
+  ORDER BY page.added_at DESC, page.id DESC`;
+
+type ListRow = {
+  total: string;
+  id: string | null;
+  name: string | null;
+  type: string | null;
+  pack: string | null;
+  seen: string;
+  download_count: string;
+  week: string[];
+};
+
+// An edit is an UPDATE, not an upsert: an INSERT statement, even of no row, tells every instance
+// to drop all its pages, where an update drops only that mod's rows (or, moved, the listings).
+const UPDATE_MOD = `UPDATE mods SET ${TEXT_KEYS.map((k, i) => `${k} = $${i + 2}`).join(', ')}
+  WHERE id = $1`;
+const INSERT_MOD = `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
+  VALUES ($1, ${TEXT_KEYS.map((_, i) => `$${i + 2}`).join(', ')}, $${TEXT_KEYS.length + 2})`;
+
+const GET_MOD = `SELECT m.id::text AS id, ${TEXT_KEYS.map((k) => `m.${k}`).join(', ')},
+    c.seen::text AS seen, c.download_count::text AS download_count, m.added_at::text AS added_at
+  FROM mods m JOIN counters c ON c.id = m.id WHERE m.id = $1`;
+
+const DAY_COLUMNS = `to_char(day, 'YYYY-MM-DD') AS day`;
+
+/** Runs `work` in one transaction on a connection of its own. */
+async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+export function createPgPublisher(
+  pool: pg.Pool,
+  cache: PageCache,
+  now: () => number,
+  retried: <T>(run: () => Promise<T>) => Promise<T>,
+): PublisherStore {
+  // Other instances drop their pages on the change triggers' notice; this one at once.
+  const edit = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    try {
+      return await retried(() => inTransaction(pool, work));
+    } finally {
+      cache.dropAll();
+    }
+  };
+  const counts = (rows: { day: string; seen: string; downloads: string }[]): DayCounts[] =>
+    rows.map((r) => ({ day: r.day, seen: Number(r.seen), downloads: Number(r.downloads) }));
+
+  return {
+    listMods: async ({ search, limit, offset, today }) => {
+      const { rows } = await pool.query<ListRow>(LIST_MODS, [search, limit, offset, today]);
+      return {
+        total: Number(rows[0]!.total),
+        mods: rows.flatMap((r) =>
+          r.id === null
+            ? []
+            : [
+                {
+                  id: Number(r.id),
+                  name: r.name,
+                  type: r.type,
+                  pack: r.pack,
+                  seen: Number(r.seen),
+                  download_count: Number(r.download_count),
+                  last7Downloads: r.week.map(Number),
+                },
+              ],
+        ),
+      };
+    },
+    getMod: async (id) => {
+      const { rows } = await pool.query<Record<string, string | null>>(GET_MOD, [id]);
+      const row = rows[0];
+      if (row === undefined) return undefined;
+      const mod = Object.fromEntries(TEXT_KEYS.map((k) => [k, row[k] ?? null]));
+      return {
+        ...(mod as Pick<ModRecord, (typeof TEXT_KEYS)[number]>),
+        id: Number(row.id),
+        seen: Number(row.seen),
+        download_count: Number(row.download_count),
+        addedAt: Number(row.added_at),
+      };
+    },
+    saveMod: (mod) =>
+      edit(async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
+        let id = mod.id;
+        if (id === null) {
+          const { rows } = await c.query<{ id: string }>(
+            'SELECT (COALESCE(MAX(id), 0) + 1)::text AS id FROM mods',
+          );
+          id = Number(rows[0]!.id);
+        }
+        const texts = TEXT_KEYS.map((k) => mod[k]);
+        if (mod.id !== null && (await c.query(UPDATE_MOD, [id, ...texts])).rowCount !== 0) {
+          return id;
+        }
+        // A new mod counts as newest, as an imported one; an update keeps its place.
+        await c.query(INSERT_MOD, [id, ...texts, now()]);
+        await c.query('INSERT INTO counters (id) VALUES ($1) ON CONFLICT (id) DO NOTHING', [id]);
+        return id;
+      }),
+    deleteMod: (id) =>
+      edit(async (c) => {
+        // The counters row first, as increments lock it before they touch the day's row.
+        await c.query('DELETE FROM counters WHERE id = $1', [id]);
+        await c.query('DELETE FROM past_daily_counts WHERE id = $1', [id]);
+        return ((await c.query('DELETE FROM mods WHERE id = $1', [id])).rowCount ?? 0) > 0;
+      }),
+    dailyCounts: async (id, fromDay, toDay) => {
+      const days = daysFrom(fromDay, toDay);
+      const { rows } =
+        id === null
+          ? await pool.query(
+              `SELECT ${DAY_COLUMNS}, SUM(seen)::text AS seen, SUM(downloads)::text AS downloads
+               FROM daily_counts WHERE day BETWEEN $1 AND $2 GROUP BY day`,
+              [fromDay, toDay],
+            )
+          : await pool.query(
+              `SELECT ${DAY_COLUMNS}, SUM(seen)::text AS seen, SUM(downloads)::text AS downloads
+               FROM daily_counts WHERE id = $1 AND day BETWEEN $2 AND $3 GROUP BY day`,
+              [id, fromDay, toDay],
+            );
+      return everyDay(days, counts(rows));
+    },
+    getSetting: async (key) =>
+      (await pool.query<{ value: string }>('SELECT value FROM settings WHERE key = $1', [key]))
+        .rows[0]?.value,
+    setSetting: async (key, value) => {
+      await pool.query(
+        'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
+      );
+    },
+    // Two statements: the read's snapshot must be newer than a row another instance just added.
+    initSetting: async (key, value) => {
+      await pool.query(
+        'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING',
+        [key, value],
+      );
+      const { rows } = await pool.query<{ value: string }>(
+        'SELECT value FROM settings WHERE key = $1',
+        [key],
+      );
+      return rows[0]!.value;
+    },
+    deleteSetting: async (key) => {
+      await pool.query('DELETE FROM settings WHERE key = $1', [key]);
+    },
+    audit: async ({ at, who, action, modId, detail }) => {
+      await pool.query(
+        'INSERT INTO audit_log (at, who, action, mod_id, detail) VALUES ($1, $2, $3, $4, $5)',
+        [at, who, action, modId, detail],
+      );
+    },
+    recentAudit: async (limit) => {
+      const { rows } = await pool.query<{
+        at: string;
+        who: string;
+        action: string;
+        mod_id: string | null;
+        detail: string;
+      }>(
+        'SELECT at::text AS at, who, action, mod_id::text AS mod_id, detail FROM audit_log ORDER BY seq DESC LIMIT $1',
+        [limit],
+      );
+      return rows.map((r) => ({
+        at: Number(r.at),
+        who: r.who,
+        action: r.action,
+        modId: r.mod_id === null ? null : Number(r.mod_id),
+        detail: r.detail,
+      }));
+    },
+  };
+}

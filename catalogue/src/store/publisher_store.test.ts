@@ -1,0 +1,247 @@
+// The console's storage, the same cases on both stores.
+import path from 'node:path';
+
+import { createSqliteStore, openDatabase } from './sqlite/store';
+import { createGroupCommit } from './group_commit';
+import { createPgStore } from './postgres/store';
+import type { CounterIncrement, Store } from './store';
+import { BACKENDS, removeDir, tempDir } from '../testing/harness';
+import { modRecord } from '../testing/records';
+import { createDatabase, dropDatabase } from '../testing/postgres';
+
+const DAY = 24 * 3600 * 1000;
+const START = Date.parse('2026-12-20T12:00:00Z');
+
+const mod = modRecord;
+
+const names = (body: Buffer) =>
+  (JSON.parse(body.toString()) as { id: string; name: string }[]).map((m) => `${m.id} ${m.name}`);
+
+/** Polls until `read` gives what `expected` says, or the limit passes; returns the last read. */
+async function settle<T>(read: () => Promise<T>, expected: (value: T) => boolean): Promise<T> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (expected(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe.each(BACKENDS)('on %s', (backend) => {
+  let dir: string;
+  let target: string;
+  let clock: number;
+  const opened: Store[] = [];
+  const open = async () => {
+    const now = () => clock;
+    const store =
+      backend === 'sqlite'
+        ? createSqliteStore(openDatabase(target, { busyTimeoutMs: 10 }), { now })
+        : await createPgStore(target, { now });
+    opened.push(store);
+    return store;
+  };
+  let store: Store;
+
+  beforeEach(async () => {
+    clock = START;
+    dir = tempDir();
+    target = backend === 'sqlite' ? path.join(dir, 'c.db') : await createDatabase();
+    store = await open();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((s) => s.close()));
+    removeDir(dir);
+    if (backend === 'postgres') await dropDatabase(target);
+  });
+
+  const today = '2026-12-20';
+  const list = async (search: string, limit = 30, offset = 0) => {
+    const { total, mods } = await store.listMods({ search, limit, offset, today });
+    return { total, names: mods.map((m) => m.name) };
+  };
+
+  describe('the mod table', () => {
+    const NAMES = [
+      'Korvo City 12',
+      'Škoda 15Tr',
+      '100% Electric',
+      'under_score bus',
+      "O'Brien's coach",
+      'plain',
+    ];
+    beforeEach(async () => {
+      await store.upsertMods(NAMES.map((name, i) => mod({ name, addedAt: i })));
+    });
+
+    it.each([
+      ['korvo', ['Korvo City 12']],
+      ['ŠKODA', ['Škoda 15Tr']],
+      ['%', ['100% Electric']],
+      ['_', ['under_score bus']],
+      ["'s c", ["O'Brien's coach"]],
+      ["' OR 1=1 --", []],
+      ['', [...NAMES].reverse()],
+      ['nothing', []],
+    ])('finds %p literally, ignoring case', async (search, found) => {
+      expect(await list(search)).toEqual({ total: found.length, names: found });
+    });
+
+    it('pages newest first with the total of all matches', async () => {
+      const pages = [await list('', 4, 0), await list('', 4, 4), await list('', 4, 8)];
+      expect(pages.map((p) => p.total)).toEqual([6, 6, 6]);
+      expect(pages.flatMap((p) => p.names)).toEqual([...NAMES].reverse());
+      expect(pages[2]!.names).toEqual([]);
+    });
+  });
+
+  it('inserts at the next id, updates the texts, and never touches the counters', async () => {
+    await store.upsertMods([mod({ id: 7, name: 'Seven', addedAt: 1 })]);
+    const id = await store.saveMod(mod({ name: 'New', seen: 50 }));
+    expect(id).toBe(8);
+    await store.addCounts([
+      { kind: 'seen', id },
+      { kind: 'download', id },
+      { kind: 'download', id },
+    ]);
+    expect(await store.saveMod(mod({ id, name: 'Renamed', code: 'Kv7', seen: 999 }))).toBe(id);
+    expect(await store.getMod(id)).toEqual(
+      mod({ id, name: 'Renamed', code: 'Kv7', seen: 1, download_count: 2, addedAt: START }),
+    );
+    const { mods } = await store.listMods({ search: '', limit: 30, offset: 0, today });
+    expect(mods.map((m) => [m.id, m.name, m.seen, m.download_count])).toEqual([
+      [8, 'Renamed', 1, 2],
+      [7, 'Seven', 0, 0],
+    ]);
+  });
+
+  it('deletes a mod with its counters and days; its id then counts as unknown', async () => {
+    await store.upsertMods([mod({ id: 1, addedAt: 1 }), mod({ id: 2, addedAt: 2 })]);
+    await store.addCounts([
+      { kind: 'download', id: 1 },
+      { kind: 'download', id: 2 },
+    ]);
+    expect(await store.deleteMod(2)).toBe(true);
+    expect(await store.deleteMod(2)).toBe(false);
+    expect(await store.getMod(2)).toBeUndefined();
+    expect(await store.addCounts([{ kind: 'seen', id: 2 }])).toEqual([undefined]);
+    expect(await store.dailyCounts(2, today, today)).toEqual([
+      { day: today, seen: 0, downloads: 0 },
+    ]);
+    expect(await store.dailyCounts(null, today, today)).toEqual([
+      { day: today, seen: 0, downloads: 1 },
+    ]);
+    expect(names(await store.page('bus', '0', 30, 0))).toEqual(['1 A mod']);
+  });
+
+  it.each(['this instance', 'another instance'])(
+    'shows every save and delete in the next page fetch of %s',
+    async (which) => {
+      await store.upsertMods([mod({ id: 1, name: 'One', addedAt: 1 })]);
+      const reader = which === 'this instance' ? store : await open();
+      const page = async (type = 'bus') => names(await reader.page(type, '0', 30, 0));
+      const shows = (type: string, expected: string[]) =>
+        settle(
+          () => page(type),
+          (p) => JSON.stringify(p) === JSON.stringify(expected),
+        );
+      expect(await page()).toEqual(['1 One']);
+
+      const id = await store.saveMod(mod({ name: 'Two' }));
+      expect(await shows('bus', [`${id} Two`, '1 One'])).toEqual([`${id} Two`, '1 One']);
+      await store.saveMod(mod({ id: 1, name: 'One renamed' }));
+      expect(await shows('bus', [`${id} Two`, '1 One renamed'])).toEqual([
+        `${id} Two`,
+        '1 One renamed',
+      ]);
+      // Moved to another listing: the cached one must not keep it.
+      expect(await page('tram')).toEqual([]);
+      await store.saveMod(mod({ id: 1, name: 'One renamed', type: 'tram' }));
+      expect(await shows('bus', [`${id} Two`])).toEqual([`${id} Two`]);
+      expect(await shows('tram', ['1 One renamed'])).toEqual(['1 One renamed']);
+      await store.deleteMod(id);
+      expect(await shows('bus', [])).toEqual([]);
+    },
+  );
+
+  it('keeps each day of counts with the totals, batch by batch, zeros where nothing was counted', async () => {
+    await store.upsertMods([1, 2, 3, 4].map((id) => mod({ id, addedAt: id })));
+    const counts = createGroupCommit(store.addCounts);
+    // Every third increment a download, the rest views, spread over the ids in turn.
+    const burst = (n: number, ids: number[]) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i): Promise<unknown> => {
+          const inc: CounterIncrement = {
+            kind: i % 3 ? 'seen' : 'download',
+            id: ids[i % ids.length]!,
+          };
+          return counts.submit(inc);
+        }),
+      );
+    // Id 9 names no mod: its share counts nowhere. Mod 4 is counted on the first day only.
+    await burst(150, [1, 2, 3, 4, 9]);
+    clock += 2 * DAY;
+    await burst(30, [1, 2, 3]);
+
+    const days = ['2026-12-19', '2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23'];
+    const all = await store.dailyCounts(null, days[0]!, days[4]!);
+    expect(all.map((d) => d.day)).toEqual(days);
+    expect([0, 2, 4].map((i) => all[i])).toEqual(
+      [0, 2, 4].map((i) => ({ day: days[i], seen: 0, downloads: 0 })),
+    );
+    expect(all[1]!.seen + all[1]!.downloads).toBe(120);
+    expect(all[3]!.seen + all[3]!.downloads).toBe(30);
+
+    const { mods } = await store.listMods({ search: '', limit: 30, offset: 0, today: days[3]! });
+    expect(mods.map((m) => [m.id, m.seen + m.download_count])).toEqual([
+      [4, 30],
+      [3, 40],
+      [2, 40],
+      [1, 40],
+    ]);
+    for (const m of mods) {
+      const history = await store.dailyCounts(m.id, days[0]!, days[4]!);
+      expect(history.reduce((n, d) => n + d.seen, 0)).toBe(m.seen);
+      expect(history.reduce((n, d) => n + d.downloads, 0)).toBe(m.download_count);
+      // The seven days up to the 22nd: 16th to 22nd.
+      const week = [0, 0, 0, 0, history[1]!.downloads, 0, history[3]!.downloads];
+      expect(m.last7Downloads).toEqual(week);
+    }
+  });
+
+  it('refuses a day that is not one', async () => {
+    await expect(store.dailyCounts(null, '2026-02-30', today)).rejects.toThrow('not a day');
+  });
+
+  it('keeps settings, and two instances that init a key at once agree on one value', async () => {
+    expect(await store.getSetting('session_key')).toBeUndefined();
+    await store.setSetting('session_key', 'a');
+    await store.setSetting('session_key', 'b');
+    expect(await store.getSetting('session_key')).toBe('b');
+    expect(await store.initSetting('session_key', 'c')).toBe('b');
+    await store.deleteSetting('session_key');
+    expect(await store.getSetting('session_key')).toBeUndefined();
+
+    const other = await open();
+    for (let round = 0; round < 5; round++) {
+      const key = `setup_token_${round}`;
+      const got = await Promise.all([
+        store.initSetting(key, 'first'),
+        other.initSetting(key, 'second'),
+      ]);
+      expect(got[1]).toBe(got[0]);
+      expect(await other.getSetting(key)).toBe(got[0]);
+    }
+  });
+
+  it('gives the audit log newest first', async () => {
+    const entries = [
+      { at: START, who: 'publisher', action: 'sign-in', modId: null, detail: '' },
+      { at: START, who: 'publisher', action: 'save', modId: 3, detail: 'name: "Three"' },
+      { at: START + 1, who: 'publisher', action: 'delete', modId: 3, detail: '' },
+    ];
+    for (const entry of entries) await store.audit(entry);
+    expect(await store.recentAudit(2)).toEqual([entries[2], entries[1]]);
+    expect(await store.recentAudit(10)).toEqual([...entries].reverse());
+  });
+});

@@ -1,0 +1,93 @@
+// SQLite schema: the tables, their upgrades from older layouts, and opening a database file.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { AD_KEYS, TEXT_KEYS } from '../records';
+import { COUNTER_DAY_COLUMNS, DAILY_SCHEMA, upgradeCounters } from './counts';
+import { PUBLISHER_SCHEMA } from './publisher';
+
+const MODS_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  name TEXT,
+  pack TEXT,
+  type TEXT,
+  filesize TEXT,
+  description TEXT,
+  images TEXT,
+  download TEXT,
+  livery TEXT,
+  youtube_video TEXT,
+  code TEXT,
+  added_at INTEGER NOT NULL
+) STRICT`;
+
+// The counts live in a narrow table of their own: an increment then dirties a page shared by
+// hundreds of mods instead of the page of one wide row, and a batch commits far fewer pages.
+const SCHEMA = `
+${MODS_TABLE('mods')};
+CREATE INDEX IF NOT EXISTS mods_listing ON mods (type, pack, added_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS counters (
+  id INTEGER PRIMARY KEY,
+  seen INTEGER NOT NULL DEFAULT 0 CHECK (seen >= 0),
+  download_count INTEGER NOT NULL DEFAULT 0 CHECK (download_count >= 0),
+  ${COUNTER_DAY_COLUMNS}
+) STRICT;
+CREATE TABLE IF NOT EXISTS ad_config (
+  position INTEGER PRIMARY KEY,
+  ${AD_KEYS.map((k) => `${k} TEXT`).join(',\n  ')}
+) STRICT;
+`;
+
+const MOD_COLUMNS = ['id', ...TEXT_KEYS, 'added_at'].join(', ');
+
+/** Moves the counts of a database made with them inside mods to their own table; once. */
+function upgrade(db: Database.Database): void {
+  const wide = () =>
+    (db.pragma('table_info(mods)') as { name: string }[]).some((c) => c.name === 'seen');
+  if (!wide()) return;
+  db.transaction(() => {
+    // Another process may have upgraded it while this one waited for the lock.
+    if (!wide()) return;
+    db.exec(`INSERT OR REPLACE INTO counters (id, seen, download_count)
+        SELECT id, seen, download_count FROM mods;
+      ${MODS_TABLE('mods_narrow')};
+      INSERT INTO mods_narrow (${MOD_COLUMNS}) SELECT ${MOD_COLUMNS} FROM mods;
+      DROP TABLE mods;
+      ALTER TABLE mods_narrow RENAME TO mods;
+      CREATE INDEX mods_listing ON mods (type, pack, added_at DESC, id DESC);`);
+  }).immediate();
+}
+
+export type Synchronous = 'NORMAL' | 'FULL';
+
+export interface OpenOptions {
+  /** NORMAL survives a crash of the process; FULL also a power loss, at a cost per commit. */
+  synchronous?: Synchronous;
+  /**
+   * How long one statement may block the thread waiting for another writer. The server keeps
+   * this short and retries its writes without blocking; a command line tool can wait.
+   */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(file: string, opts: OpenOptions = {}): Database.Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${opts.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  // A checkpoint runs inside a commit, on the server's one thread, and syncs the file: with the
+  // few pages the counters touch rewritten over and over, a longer log (about 40 MB) copies
+  // them back ten times less often.
+  db.pragma('wal_autocheckpoint = 10000');
+  // Creating and upgrading the schema may wait for another process starting at the same time.
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  db.exec(PUBLISHER_SCHEMA);
+  upgrade(db);
+  upgradeCounters(db);
+  db.exec(DAILY_SCHEMA);
+  db.pragma(`busy_timeout = ${Math.trunc(opts.busyTimeoutMs ?? 5000)}`);
+  return db;
+}
