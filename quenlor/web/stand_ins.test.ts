@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { namesTaken, reachableSources, webEntry } from './web_imports';
+import { namesTaken, reachableSources, webEntry } from '../../test/web_imports';
 
 interface StandIn {
   name: string;

@@ -1,5 +1,5 @@
 // What the web build's modules take from an import, read off the sources the way Metro resolves
-// them for the web (for stand_ins.test.ts): from each entry point, relative imports only, the
+// them for the web (for quenlor/web/stand_ins.test.ts): from each entry point, relative imports only, the
 // `.web` file before the plain one, so files only a phone's bundle reaches are left out.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
