@@ -55,14 +55,14 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
       // The reply itself is returned, never awaited: a Fastify reply is a thenable.
       const found = await resolveInside(realRoot, wanted);
       if (found !== undefined) {
-        return sendFile(req, reply, found.file, { cache: cachePolicyOf(wanted) });
+        return sendFile(req, reply, found, { cache: cachePolicyOf(wanted) });
       }
       // Unknown page paths get the app's page, which routes on the client; other misses are 404.
       const isPage =
         !API_PREFIXES.some((p) => req.url.startsWith(p)) &&
         (req.headers.accept ?? '').includes('text/html');
       const page = isPage ? await resolveInside(realRoot, ['index.html']) : undefined;
-      if (page !== undefined) return sendFile(req, reply, page.file, { cache: 'no-cache' });
+      if (page !== undefined) return sendFile(req, reply, page, { cache: 'no-cache' });
       // The not-found handler also knows when the path exists for another method (405).
       return reply.callNotFound();
     },
