@@ -2,6 +2,7 @@
 import http from 'node:http';
 
 import fastifyCors from '@fastify/cors';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consolePlugin } from '../console/plugin';
@@ -38,6 +39,12 @@ export interface AppOptions {
 /** Methods a route can be declared for; a path known for some of them answers 405 to others. */
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
+/** The server's instance: route types come from their TypeBox schemas. */
+type CatalogueApp = ReturnType<typeof createFastify>;
+
+const createFastify = (options: FastifyServerOptions) =>
+  Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { requestMs, connectionMs, keepAliveMs } = opts.timeouts ?? DEFAULT_TIMEOUTS;
   // Increments are group-committed: one transaction per burst, each answer after its commit.
@@ -57,7 +64,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Node's own 400 for a missing Host has no body; the hook below answers it in JSON.
     requireHostHeader: false,
   };
-  const app: FastifyInstance = Fastify({
+  const app: CatalogueApp = createFastify({
     genReqId,
     serverFactory: (handler) => {
       const server = http.createServer(
@@ -96,6 +103,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return sendError(reply, 500, 'Internal server error');
     },
   });
+
+  // The fast path checks its queries with this compiler too (queries.ts).
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });

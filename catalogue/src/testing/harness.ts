@@ -9,6 +9,7 @@ import path from 'node:path';
 import { request } from 'undici';
 
 import { type AppOptions, buildApp } from '../http/app';
+import { PAGE_PATH } from '../http/queries';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
@@ -116,7 +117,7 @@ export function catalogueForSuite(backend: Backend = 'sqlite'): () => Running {
   };
 }
 
-export const PAGE_PATH = '/Quenlor/subCategory.php';
+export { PAGE_PATH };
 
 /** One page, requested as the app does: POST, no body, no content type. */
 export async function fetchPage(base: string, from: number, to = 30): Promise<WireMod[]> {
