@@ -7,6 +7,8 @@ import { ImportError, importFile } from './import';
 import { CONFIG_PATH } from './http/routes/config';
 import { seedIfEmpty } from './seed/catalogue';
 import type { FileStore } from './store/files/file_store';
+import { createDiskFileStore } from './store/files/disk';
+import { copyFiles } from './store/files/migrate';
 import { openFileStore } from './store/files/open';
 import { openStore } from './store/open';
 import { listen } from './http/server';
@@ -21,6 +23,7 @@ const USAGE = `Usage: npm run catalogue -- <command>
   dev                             serve the catalogue only, with CORS for the Expo dev server
   seed                            fill an empty catalogue with the sample mods
   import FILE.json                add or update mods from a JSON array in the wire format
+  migrate-files                   copy the data folder's images/, file/ and livery/ into PostgreSQL
   hash-password                   read a password and print its hash for CATALOGUE_ADMIN_PASSWORD_HASH
 
 Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
@@ -110,6 +113,32 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
   );
 }
 
+async function migrateFiles(settings: Settings): Promise<number> {
+  if (settings.databaseUrl === undefined) {
+    console.error(
+      'migrate-files copies the data folder into PostgreSQL: set CATALOGUE_DATABASE_URL',
+    );
+    return 2;
+  }
+  // The store first: it brings the database's schema up to date.
+  const store = await openWritableStore(settings);
+  const files = openFileStore(settings);
+  try {
+    const { copied, bytes, present } = await copyFiles(
+      createDiskFileStore(settings.dataDir),
+      files,
+    );
+    console.log(
+      `Copied ${copied} files (${(bytes / 1048576).toFixed(1)} MB) into the database; ` +
+        `${present} were there already.`,
+    );
+  } finally {
+    await files.close();
+    await store.close();
+  }
+  return 0;
+}
+
 async function printPasswordHash(): Promise<number> {
   const password = await readPassword('Password: ');
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -174,6 +203,8 @@ async function run(
       }
       return 0;
     }
+    case 'migrate-files':
+      return migrateFiles(settings);
     case 'hash-password':
       return printPasswordHash();
     case undefined:

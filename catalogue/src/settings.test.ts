@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       logLevel: 'info',
       timeouts: { requestMs: 10_000, connectionMs: 60_000, keepAliveMs: 5_000 },
+      fileCacheBytes: 1024 * 1024 * 1024,
       sqliteSynchronous: 'NORMAL',
       console: DEFAULT_CONSOLE_SETTINGS,
     });
@@ -28,8 +29,10 @@ describe('loadSettings', () => {
       CATALOGUE_REQUEST_TIMEOUT_MS: '2500',
       CATALOGUE_DATABASE_URL: 'postgres://catalogue@db.internal/catalogue',
       CATALOGUE_SQLITE_SYNCHRONOUS: 'full',
+      CATALOGUE_FILE_CACHE_MB: '64',
     });
     expect(s).toMatchObject({
+      fileCacheBytes: 64 * 1024 * 1024,
       databaseUrl: 'postgres://catalogue@db.internal/catalogue',
       sqliteSynchronous: 'FULL',
       port: 9000,
@@ -71,6 +74,7 @@ describe('loadSettings', () => {
     ['CATALOGUE_KEEP_ALIVE_TIMEOUT_MS', '-1'],
     ['CATALOGUE_DATABASE_URL', 'mysql://localhost/catalogue'],
     ['CATALOGUE_SQLITE_SYNCHRONOUS', 'OFF'],
+    ['CATALOGUE_FILE_CACHE_MB', '1e3'],
     ['CATALOGUE_ADMIN_PASSWORD_HASH', 'hunter2'],
     ['CATALOGUE_ADMIN_PASSWORD_HASH', 'scrypt$1073741824$8$1$c2FsdA==$a2V5'],
     ['CATALOGUE_CONSOLE_SESSION_KEY', 'short'],

@@ -18,6 +18,8 @@ export interface Settings {
   timeouts: Timeouts;
   /** postgres:// URL of a shared database; the SQLite file at dbPath when absent. */
   databaseUrl?: string;
+  /** With a database URL: room for the files this instance keeps on its own disk. */
+  fileCacheBytes: number;
   /** SQLite: NORMAL survives a crash of the process, FULL also a power loss. */
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** The publisher's console at /console. */
@@ -89,6 +91,13 @@ function parseDatabaseUrl(text: string): string {
   return text;
 }
 
+function parseMegabytes(key: string, text: string): number {
+  if (!/^\d{1,7}$/.test(text)) {
+    throw new SettingsError(`${key} must be a whole number of megabytes, got "${text}"`);
+  }
+  return Number(text) * 1024 * 1024;
+}
+
 function parseSynchronous(text: string): 'NORMAL' | 'FULL' {
   const value = text.toUpperCase();
   if (value !== 'NORMAL' && value !== 'FULL') {
@@ -123,6 +132,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ...(value('CATALOGUE_DATABASE_URL') !== undefined && {
       databaseUrl: parseDatabaseUrl(value('CATALOGUE_DATABASE_URL')!),
     }),
+    fileCacheBytes: parseMegabytes(
+      'CATALOGUE_FILE_CACHE_MB',
+      value('CATALOGUE_FILE_CACHE_MB') ?? '1024',
+    ),
     sqliteSynchronous: parseSynchronous(value('CATALOGUE_SQLITE_SYNCHRONOUS') ?? 'NORMAL'),
     console: loadConsoleSettings(value, (message) => {
       throw new SettingsError(message);

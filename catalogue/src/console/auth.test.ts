@@ -9,8 +9,6 @@ import { hashPassword, verifyPassword } from './password';
 import { ConsoleClient, modForm } from '../testing/console_client';
 import { FILES, startConsole } from '../testing/console_fixtures';
 import { BACKENDS, fetchAll, type Running } from '../testing/harness';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 
 describe('password hashes', () => {
   it('verify the password they were made from and nothing else', async () => {
@@ -76,8 +74,8 @@ describe.each(BACKENDS)('console sign-in (%s)', (backend) => {
   ])('refuses forms whose CSRF token is %s, changing nothing', async (_case, token) => {
     const browser = new ConsoleClient(server.base);
     await browser.signIn();
-    const files = () => readdirSync(path.join(server.dataDir, 'file'));
-    const before = { files: files(), mods: await fetchAll(server.base) };
+    const files = () => server.files.list('file');
+    const before = { files: await files(), mods: await fetchAll(server.base) };
 
     const add = await browser.postMultipart(
       '/console/mods',
@@ -95,7 +93,7 @@ describe.each(BACKENDS)('console sign-in (%s)', (backend) => {
     const foreign = await other.csrf('/console/sign-in');
     expect((await browser.postForm('/console/sign-out', { _csrf: foreign })).status).toBe(403);
 
-    expect({ files: files(), mods: await fetchAll(server.base) }).toEqual(before);
+    expect({ files: await files(), mods: await fetchAll(server.base) }).toEqual(before);
   });
 
   it('signs a session out at the end of its lifetime', async () => {

@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { request } from 'undici';
 
 import { ConsoleClient, modForm, type Upload } from '../testing/console_client';
 import { FILES, startConsole } from '../testing/console_fixtures';
+import { ASSET_FOLDERS } from '../store/files/file_store';
 import { BACKENDS, fetchPage, type Running } from '../testing/harness';
 
 describe.each(BACKENDS)('console uploads (%s)', (backend) => {
@@ -17,11 +17,19 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
   }, 120_000);
   afterAll(() => server.remove(), 60_000);
 
-  /** Every name in the data folder, hidden ones and those in subfolders included. */
-  const stored = () =>
-    readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' })
-      .filter((name) => !/^catalogue\.db/.test(name))
-      .sort();
+  /**
+   * Every name in the data folder, hidden ones and those in subfolders included, and every file
+   * in the file store (the same names on disk; in PostgreSQL, the files the folder does not hold).
+   */
+  const stored = async () => {
+    const local = readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' }).filter(
+      (name) => !/^catalogue\.db/.test(name),
+    );
+    const kept = await Promise.all(
+      ASSET_FOLDERS.map(async (f) => (await server.files.list(f)).map((n) => `${f}/${n}`)),
+    );
+    return [...new Set([...local, ...kept.flat()])].sort();
+  };
 
   const add = async (name: string, uploads: Upload[]) =>
     browser.postMultipart(
@@ -88,7 +96,7 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
       'The mod file "big.scs" is larger than the limit of 4 KB.',
     ],
   ])('refuses %s with a clear message and stores nothing', async (_case, bad, message) => {
-    const before = { files: stored(), first: (await fetchPage(server.base, 0, 1))[0] };
+    const before = { files: await stored(), first: (await fetchPage(server.base, 0, 1))[0] };
     // A good upload before the bad one is not kept either.
     const answer = await add('Refused', [
       { slot: 'liveries', name: 'fine.png', bytes: FILES.png },
@@ -99,7 +107,9 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     expect(answer.body).toContain(message.replace(/"/g, '&quot;'));
     // The form comes back as it was filled in.
     expect(answer.body).toContain('value="Refused"');
-    expect({ files: stored(), first: (await fetchPage(server.base, 0, 1))[0] }).toEqual(before);
+    expect({ files: await stored(), first: (await fetchPage(server.base, 0, 1))[0] }).toEqual(
+      before,
+    );
   });
 
   it.each([
@@ -115,9 +125,9 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     expect(answer.status).toBe(303);
     const [mod] = await fetchPage(server.base, 0, 1);
     expect(mod.images).toMatch(/^[A-Za-z0-9][A-Za-z0-9_-]{0,39}-[0-9a-f]{8}\.png$/);
-    expect(readdirSync(path.join(server.dataDir, 'images'))).toContain(mod.images);
+    expect(await server.files.exists('images', mod.images!)).toBe(true);
     expect(
-      stored().filter((f) => /escape|passwd|hidden/.test(f) && !f.startsWith('images/')),
+      (await stored()).filter((f) => /escape|passwd|hidden/.test(f) && !f.startsWith('images/')),
     ).toEqual([]);
     const picture = await request(`${server.base}/Quenlor/images/${mod.images}`);
     expect(picture.statusCode).toBe(200);

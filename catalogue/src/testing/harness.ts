@@ -14,6 +14,7 @@ import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
 import { createDiskFileStore } from '../store/files/disk';
+import { createPgFileStore } from '../store/files/postgres';
 import type { FileStore } from '../store/files/file_store';
 import { REPO_ROOT } from '../settings';
 import type { Store, WireMod } from '../store/store';
@@ -64,7 +65,14 @@ export async function startCatalogue(
     databaseUrl !== undefined
       ? await createPgStore(databaseUrl)
       : createSqliteStore(openDatabase(dbPath, { busyTimeoutMs: 10 }));
-  const files = createDiskFileStore(dataDir);
+  // As the command line opens them: files beside a PostgreSQL catalogue are in it too.
+  const files =
+    databaseUrl !== undefined
+      ? createPgFileStore(databaseUrl, {
+          cacheDir: path.join(dataDir, 'file-cache'),
+          cacheBytes: 64 * 1024 * 1024,
+        })
+      : createDiskFileStore(dataDir);
   if (opts.seed !== false) await seedIfEmpty(store, files);
   const app = await buildApp({ ...opts, store, files });
   await app.listen({ port: 0, host: '127.0.0.1' });

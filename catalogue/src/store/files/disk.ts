@@ -1,7 +1,7 @@
 // Files in the data folder's images/, file/ and livery/: the one-machine (or shared-folder) store.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, realpathSync } from 'node:fs';
-import { rename, stat, unlink, writeFile, realpath } from 'node:fs/promises';
+import { readdir, realpath, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -63,6 +63,13 @@ export function createDiskFileStore(dataDir: string): FileStore {
       };
     },
     exists: async (folder, name) => (await locate(folder, name)) !== undefined,
+    async list(folder) {
+      const entries = await readdir(rootOf(folder), { withFileTypes: true });
+      return entries
+        .filter((e) => e.isFile() && isSafeName(e.name))
+        .map((e) => e.name)
+        .sort();
+    },
     remove: (folder, name) =>
       unlink(target(folder, name)).catch((err: NodeJS.ErrnoException) => {
         if (err.code !== 'ENOENT') throw err;

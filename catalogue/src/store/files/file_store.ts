@@ -28,6 +28,8 @@ export interface FileStore {
   /** undefined for a name that is not a stored file (also for unsafe names). */
   open(folder: AssetFolder, name: string): Promise<StoredFile | undefined>;
   exists(folder: AssetFolder, name: string): Promise<boolean>;
+  /** Every file's name in the folder, sorted. */
+  list(folder: AssetFolder): Promise<string[]>;
   /** Removing a file that is not there is not an error. */
   remove(folder: AssetFolder, name: string): Promise<void>;
   close(): Promise<void>;

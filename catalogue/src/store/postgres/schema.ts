@@ -95,6 +95,25 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER mods_updated AFTER UPDATE ON mods
      REFERENCING OLD TABLE AS old_rows NEW TABLE AS changed_rows
      FOR EACH STATEMENT EXECUTE FUNCTION mods_updated();`,
+  // Files (pictures, mod files, liveries), so that every instance serves every file: contents
+  // in chunks by SHA-256, names pointing at them. The chunks are compressed already (pictures,
+  // archives): stored out of line without another try at compressing them.
+  `CREATE TABLE stored_file_chunks (
+     sha256 text NOT NULL,
+     seq integer NOT NULL,
+     data bytea NOT NULL,
+     PRIMARY KEY (sha256, seq)
+   );
+   ALTER TABLE stored_file_chunks ALTER COLUMN data SET STORAGE EXTERNAL;
+   CREATE TABLE stored_files (
+     folder text NOT NULL,
+     name text NOT NULL,
+     sha256 text NOT NULL,
+     size bigint NOT NULL,
+     modified timestamptz NOT NULL,
+     PRIMARY KEY (folder, name)
+   );
+   CREATE INDEX stored_files_by_content ON stored_files (sha256);`,
 ];
 
 // Any fixed numbers, the same in every instance.
