@@ -1,12 +1,21 @@
-// The documented nginx front over a running catalogue: files straight from the data folder,
-// JSON answers proxied with their charset.
+// The documented nginx front over running catalogues: files cached by it, JSON answers proxied
+// with their charset, increments never sent twice.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { request } from 'undici';
+import { Pool, request } from 'undici';
 
-import { PAGE_PATH, type Running, removeDir, startCatalogue, tempDir } from '../testing/harness';
+import {
+  fetchAll,
+  PAGE_PATH,
+  type Running,
+  removeDir,
+  type Spawned,
+  spawnCatalogue,
+  startCatalogue,
+  tempDir,
+} from '../testing/harness';
 import { freePort } from '../testing/free_port';
 
 const SITE = path.resolve(__dirname, '..', '..', 'deploy', 'nginx_site.conf');
@@ -30,41 +39,35 @@ if (nginx === undefined) {
   );
 }
 
-let server: Running;
-let front: ChildProcess | undefined;
-let dir: string;
-let base: string;
+interface Front {
+  base: string;
+  stop(): Promise<void>;
+}
 
-beforeAll(async () => {
-  if (nginx === undefined) return;
-  server = await startCatalogue();
-  writeFileSync(path.join(server.dataDir, 'secret.txt'), 'TOP-SECRET');
-  writeFileSync(path.join(server.dataDir, 'images', '.hidden.png'), 'TOP-SECRET');
-  symlinkSync(
-    path.join(server.dataDir, 'secret.txt'),
-    path.join(server.dataDir, 'images', 'link.png'),
-  );
-  dir = tempDir();
+/** nginx in the foreground as the current user, with the site over these instances. */
+async function startFront(nginxPath: string, upstreams: string[]): Promise<Front> {
+  const dir = tempDir();
   mkdirSync(path.join(dir, 'tmp'));
   const port = await freePort();
   const site = readFileSync(SITE, 'utf8')
     .replaceAll('@LISTEN@', `127.0.0.1:${port}`)
-    .replaceAll('@DATA_DIR@', server.dataDir)
-    .replaceAll('@UPSTREAM@', new URL(server.base).host);
-  // One foreground process as the current user, everything it writes in the temporary folder.
+    .replaceAll('@CACHE_DIR@', path.join(dir, 'cache'))
+    .replace(/^(\s*)server @UPSTREAM@;$/m, (_line, indent: string) =>
+      upstreams.map((u) => `${indent}server ${u};`).join('\n'),
+    );
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((k) => `${k}_temp_path ${path.join(dir, 'tmp', k)};`)
     .join('\n');
   writeFileSync(
     path.join(dir, 'nginx.conf'),
     `daemon off;\nmaster_process off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;
-events { worker_connections 64; }
+events { worker_connections 256; }
 http {\ninclude /etc/nginx/mime.types;\ndefault_type application/octet-stream;\naccess_log off;\n${temp}\n${site}\n}\n`,
   );
-  front = spawn(nginx, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
+  const front: ChildProcess = spawn(nginxPath, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  base = `http://127.0.0.1:${port}`;
+  const base = `http://127.0.0.1:${port}`;
   const end = Date.now() + 15_000;
   for (;;) {
     try {
@@ -75,55 +78,135 @@ http {\ninclude /etc/nginx/mime.types;\ndefault_type application/octet-stream;\n
       await new Promise((r) => setTimeout(r, 50));
     }
   }
-}, 30_000);
+  return {
+    base,
+    async stop() {
+      if (front.exitCode === null) {
+        const exited = new Promise((r) => front.once('exit', r));
+        front.kill('SIGTERM');
+        await exited;
+      }
+      removeDir(dir);
+    },
+  };
+}
 
-afterAll(async () => {
-  if (nginx === undefined) return;
-  if (front !== undefined && front.exitCode === null) {
-    const exited = new Promise((r) => front!.once('exit', r));
-    front.kill('SIGTERM');
-    await exited;
-  }
-  removeDir(dir);
-  await server.remove();
-});
+const withNginx = nginx === undefined ? describe.skip : describe;
 
-(nginx === undefined ? it.skip : it)(
-  'serves the asset folders from disk and the JSON answers proxied with their charset',
-  async () => {
-    const picture = await request(`${base}/Quenlor/images/mod_7.png`);
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
-    // nginx's own strong ETag: the file did not go through the catalogue, whose ETags are weak.
-    expect(picture.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
-    expect(Buffer.from(await picture.body.arrayBuffer())).toEqual(
-      readFileSync(path.join(server.dataDir, 'images', 'mod_7.png')),
+withNginx('one instance behind the front', () => {
+  let server: Running;
+  let front: Front;
+  beforeAll(async () => {
+    server = await startCatalogue();
+    writeFileSync(path.join(server.dataDir, 'secret.txt'), 'TOP-SECRET');
+    writeFileSync(path.join(server.dataDir, 'images', '.hidden.png'), 'TOP-SECRET');
+    symlinkSync(
+      path.join(server.dataDir, 'secret.txt'),
+      path.join(server.dataDir, 'images', 'link.png'),
     );
+    front = await startFront(nginx!, [new URL(server.base).host]);
+  }, 60_000);
+  afterAll(async () => {
+    await front?.stop();
+    await server?.remove();
+  });
+
+  it('caches the files, keeps the folder rules and proxies JSON with its charset', async () => {
+    const url = `${front.base}/Quenlor/images/mod_7.png`;
+    const onDisk = readFileSync(path.join(server.dataDir, 'images', 'mod_7.png'));
+    const statuses = [];
+    for (let i = 0; i < 2; i++) {
+      const picture = await request(url);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+      expect(Buffer.from(await picture.body.arrayBuffer()).equals(onDisk)).toBe(true);
+      statuses.push(picture.headers['x-cache-status']);
+    }
+    expect(statuses).toEqual(['MISS', 'HIT']);
+    // A range is cut from the cached copy.
+    const part = await request(url, { headers: { range: 'bytes=-16' } });
+    expect(part.statusCode).toBe(206);
+    expect(Buffer.from(await part.body.arrayBuffer()).equals(onDisk.subarray(-16))).toBe(true);
 
     for (const [name, type] of [
       ['mod_7_part1.scs', 'application/octet-stream'],
       ['mod_5_readme.txt', 'text/plain; charset=utf-8'],
     ]) {
-      const download = await request(`${base}/Quenlor/file/${name}`);
+      const download = await request(`${front.base}/Quenlor/file/${name}`);
       await download.body.dump();
       expect(download.statusCode).toBe(200);
       expect(download.headers['content-type']).toBe(type);
-      expect(download.headers['content-disposition']).toBe('attachment');
+      expect(download.headers['content-disposition']).toMatch(/^attachment; filename="?mod_/);
     }
 
     for (const refused of ['images/.hidden.png', 'images/link.png', 'images/..%2Fsecret.txt']) {
-      const res = await request(`${base}/Quenlor/${refused}`);
+      const res = await request(`${front.base}/Quenlor/${refused}`);
       expect({ refused, status: res.statusCode }).toEqual({ refused, status: 404 });
       expect(await res.body.text()).not.toContain('TOP-SECRET');
     }
 
     const query = `${PAGE_PATH}?type=bus&pack=0&to=30&from=0`;
     const [proxied, direct] = await Promise.all(
-      [base, server.base].map((b) => request(`${b}${query}`, { method: 'POST' })),
+      [front.base, server.base].map((b) => request(`${b}${query}`, { method: 'POST' })),
     );
     expect(proxied.statusCode).toBe(200);
     expect(proxied.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(await proxied.body.text()).toBe(await direct.body.text());
-  },
-);
+  });
+});
+
+withNginx('two instances behind the front, one killed under load', () => {
+  let first: Running;
+  let other: Spawned;
+  let front: Front;
+  beforeAll(async () => {
+    first = await startCatalogue({ backend: 'postgres' });
+    other = await spawnCatalogue(first.env);
+    front = await startFront(
+      nginx!,
+      [first.base, other.base].map((b) => new URL(b).host),
+    );
+  }, 60_000);
+  afterAll(async () => {
+    other?.child.kill('SIGKILL');
+    await other?.exited;
+    await front?.stop();
+    await first?.remove();
+  });
+
+  it('counts every acknowledged increment and none twice', async () => {
+    const seen = async () => (await fetchAll(first.base)).reduce((n, m) => n + Number(m.seen), 0);
+    const before = await seen();
+    const pool = new Pool(front.base, { connections: 32 });
+    let sent = 0;
+    let acknowledged = 0;
+    const total = 4000;
+    const worker = async () => {
+      while (sent < total) {
+        const id = (sent++ % 20) + 1;
+        try {
+          const res = await pool.request({
+            method: 'GET',
+            path: `/Quenlor/seensCount.php?id=${id}`,
+          });
+          await res.body.dump();
+          if (res.statusCode === 200) acknowledged++;
+        } catch {
+          // Refused or reset: not acknowledged.
+        }
+        if (acknowledged === 1000 && other.child.exitCode === null) other.child.kill('SIGKILL');
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: 32 }, worker));
+    } finally {
+      await pool.destroy();
+    }
+    await other.exited;
+    const stored = (await seen()) - before;
+    expect(acknowledged).toBeGreaterThan(1000);
+    expect(stored).toBeGreaterThanOrEqual(acknowledged);
+    expect(stored).toBeLessThanOrEqual(sent);
+  }, 120_000);
+});
