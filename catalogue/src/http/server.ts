@@ -1,10 +1,31 @@
 // Listens, and on SIGINT/SIGTERM stops taking requests, finishes the open ones and closes.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import net from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 export interface Listening {
   port: number;
   /** Resolves once the server has shut down and `onClosed` has run. */
   closed: Promise<void>;
+}
+
+/**
+ * Stops listening but keeps the open connections; every answer from now on closes its
+ * connection, so a kept-alive client's next request is answered rather than reset (a busy loop
+ * reads late, and a request the kernel holds unread looks idle). Connections still idle after a
+ * grace are closed. Resolves once every connection has ended.
+ */
+function drain(server: Server): Promise<void> {
+  server.prependListener('request', (_req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('connection', 'close');
+  });
+  // net's own close: http's would first drop every connection it finds idle.
+  const ended = new Promise<void>((resolve) =>
+    net.Server.prototype.close.call(server, () => resolve()),
+  );
+  setTimeout(() => server.closeIdleConnections(), Math.min(1000, server.keepAliveTimeout)).unref();
+  return ended;
 }
 
 export async function listen(
@@ -22,8 +43,8 @@ export async function listen(
       // A second signal, or a close that hangs, ends the process at once.
       process.once(signal, () => process.exit(1));
       setTimeout(() => process.exit(1), 10_000).unref();
-      app
-        .close()
+      drain(app.server)
+        .then(() => app.close())
         .catch((err: unknown) => app.log.error({ err }, 'close failed'))
         .then(onClosed)
         .catch((err: unknown) => app.log.error({ err }, 'closing the store failed'))
