@@ -3,12 +3,14 @@
 // the whole form is accepted. A refused form leaves nothing behind.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import type { FastifyRequest } from 'fastify';
 
+import { BrokenPicture } from '../pictures/phone_form';
+import { stagePhoneForm } from '../pictures/stage_upload';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
 
@@ -24,6 +26,8 @@ export interface StagedFile {
   bytes: number;
   temp: string;
   final: string;
+  /** A picture's upload, kept for the publisher beside the phone form stored under `name`. */
+  original?: { temp: string; final: string };
 }
 
 export class FormRefused extends Error {
@@ -106,7 +110,10 @@ export async function receiveForm(
   const fields: Record<string, string> = Object.create(null);
   const files: StagedFile[] = [];
   const discard = async () => {
-    const paths = files.flatMap((f) => (f.final === '' ? [f.temp] : [f.temp, f.final]));
+    const paths = files.flatMap((f) => [
+      ...(f.final === '' ? [f.temp] : [f.temp, f.final]),
+      ...(f.original === undefined ? [] : [f.original.temp, f.original.final]),
+    ]);
     await Promise.all(paths.map((p) => unlink(p).catch(() => undefined)));
   };
   let tokenSeen = false;
@@ -140,7 +147,7 @@ export async function receiveForm(
       const limit = limitOf(slot, opts.limits);
       const bytes = await writeCapped(part.file, temp, limit);
       const shown = part.filename.split(/[/\\]/).pop() ?? '';
-      const staged = { slot, name: '', bytes, temp, final: '' };
+      const staged: StagedFile = { slot, name: '', bytes, temp, final: '' };
       files.push(staged);
       if (bytes > limit) {
         refusal = new FormRefused(
@@ -157,7 +164,31 @@ export async function receiveForm(
         );
         continue;
       }
-      staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+      if (slot === 'files') {
+        staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+      } else {
+        const name = generatedName(part.filename, 'webp', SLOT_FOLDER[slot]);
+        const picture = await stagePhoneForm(
+          temp,
+          ext,
+          name,
+          opts.dataDir,
+          SLOT_FOLDER[slot],
+        ).catch((err: unknown) => {
+          if (err instanceof BrokenPicture) return undefined;
+          throw err;
+        });
+        if (picture === undefined) {
+          refusal = new FormRefused(
+            415,
+            `The ${SLOT_LABEL[slot]} "${shown}" cannot be read as a picture. Nothing was saved.`,
+          );
+          continue;
+        }
+        staged.name = picture.name;
+        staged.original = { temp, final: picture.original };
+        staged.temp = picture.temp;
+      }
       staged.final = path.join(folder, staged.name);
     }
   } catch (err) {
@@ -174,7 +205,13 @@ export async function receiveForm(
     fields,
     files,
     async commit() {
-      for (const f of files) await rename(f.temp, f.final);
+      for (const f of files) {
+        if (f.original !== undefined) {
+          await mkdir(path.dirname(f.original.final), { recursive: true });
+          await rename(f.original.temp, f.original.final);
+        }
+        await rename(f.temp, f.final);
+      }
     },
     discard,
   };

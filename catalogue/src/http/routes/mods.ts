@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { MAX_PAGE_SIZE } from '../fast_path';
 import type { GroupCommit } from '../../store/group_commit';
+import { encodedBody, VARY } from '../encoding';
 import { JSON_TYPE, sendError } from '../errors';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../../store/store';
 
@@ -59,10 +60,11 @@ export async function modRoutes(
       const { type, pack } = req.query;
       const to = Number(req.query.to);
       const from = Number(req.query.from);
-      return reply
-        .header('cache-control', 'no-store')
-        .type(JSON_TYPE)
-        .send(await store.page(type, pack, Math.min(to, MAX_PAGE_SIZE), from));
+      const page = await store.page(type, pack, Math.min(to, MAX_PAGE_SIZE), from);
+      const { body, encoding } = encodedBody(page, req.headers['accept-encoding']);
+      reply.header('cache-control', 'no-store').header('vary', VARY);
+      if (encoding !== undefined) reply.header('content-encoding', encoding);
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 
