@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { isSafeSegment } from './http/static_files';
+import { type PictureFolder, writePhoneForm } from './pictures/optimise';
 import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store/store';
 
 export class ImportError extends Error {}
@@ -95,11 +96,44 @@ export function missingFiles(mods: readonly ModRecord[], dataDir: string): strin
   return missing;
 }
 
+/**
+ * The rows naming the phone forms of their pictures and liveries, written beside the files they
+ * name. The old files stay: other mods may name them; `optimise-pictures` removes them once none does.
+ */
+async function withPhoneForms(
+  mods: readonly ModRecord[],
+  dataDir: string,
+): Promise<{ converted: ModRecord[]; unreadable: string[] }> {
+  const unreadable: string[] = [];
+  const done = new Map<string, Promise<string>>();
+  const phone = (folder: PictureFolder, entry: string) => {
+    const key = `${folder}/${entry}`;
+    let name = done.get(key);
+    if (name === undefined)
+      done.set(key, (name = writePhoneForm(dataDir, folder, entry, unreadable)));
+    return name;
+  };
+  const converted: ModRecord[] = [];
+  for (const mod of mods) {
+    if (mod.images === null && mod.livery === null) {
+      converted.push(mod);
+      continue;
+    }
+    const images = mod.images === null ? null : await phone('images', mod.images);
+    const livery =
+      mod.livery === null
+        ? null
+        : (await Promise.all(mod.livery.split(',').map((e) => phone('livery', e)))).join(',');
+    converted.push({ ...mod, images, livery });
+  }
+  return { converted, unreadable };
+}
+
 export async function importFile(
   store: Store,
   file: string,
   dataDir: string,
-): Promise<{ inserted: number; updated: number; missing: string[] }> {
+): Promise<{ inserted: number; updated: number; missing: string[]; unreadable: string[] }> {
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
@@ -107,6 +141,8 @@ export async function importFile(
     throw new ImportError(`cannot read ${file}: ${(err as Error).message}`);
   }
   const mods = parseImport(data);
-  const result = await store.upsertMods(mods);
-  return { ...result, missing: missingFiles(mods, dataDir) };
+  const missing = missingFiles(mods, dataDir);
+  const { converted, unreadable } = await withPhoneForms(mods, dataDir);
+  const result = await store.upsertMods(converted);
+  return { ...result, missing, unreadable };
 }

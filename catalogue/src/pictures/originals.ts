@@ -6,8 +6,8 @@ import path from 'node:path';
 import { formatBytes } from '../console/uploads';
 
 export const ORIGINALS_FOLDER = 'originals';
-/** The extensions pictures are stored under before conversion (as the console names them). */
-const UPLOAD_EXTENSIONS = ['png', 'jpg', 'webp'] as const;
+/** The extensions uploads are kept under: what the console takes, and what else sharp reads. */
+const UPLOAD_EXTENSIONS = ['png', 'jpg', 'webp', 'gif', 'tif', 'avif', 'heic', 'bin'] as const;
 
 /** Where the upload behind the phone form `name` (in `folder`, e.g. "images") is kept. */
 export function originalPath(dataDir: string, folder: string, name: string, ext: string): string {

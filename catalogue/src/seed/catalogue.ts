@@ -6,11 +6,13 @@ import path from 'node:path';
 import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
 
 import { ASSET_FOLDERS } from '../http/routes/files';
+import { phoneForm } from '../pictures/phone_form';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
 import { storedZip } from './zip';
 
 export const SAMPLE_MOD_COUNT = 95;
+const SEED_BATCH = 8;
 
 const { ceil, floor, imul } = Math;
 
@@ -82,6 +84,7 @@ export const SAMPLE_AD_CONFIG: WireAdRow[] = [
 export interface SampleFile {
   folder: 'images' | 'file' | 'livery';
   name: string;
+  /** The bytes to store; a picture's are drawn as PNG and stored in their phone form. */
   make: () => Buffer;
 }
 
@@ -144,7 +147,7 @@ export function sampleCatalogue(): SampleCatalogue {
     if (rand() < 0.8) {
       const count = 1 + floor(rand() * 3);
       for (let k = 1; k <= count; k++) {
-        const file = `mod_${id}_livery${k}.png`;
+        const file = `mod_${id}_livery${k}.webp`;
         const colors: [Rgba, Rgba] = [hex(pick(PALETTE)), hex(pick(STRIPES))];
         liveries.push(file);
         files.push({
@@ -155,7 +158,7 @@ export function sampleCatalogue(): SampleCatalogue {
       }
     }
 
-    const image = `mod_${id}.png`;
+    const image = `mod_${id}.webp`;
     files.push({
       folder: 'images',
       name: image,
@@ -207,7 +210,15 @@ export async function seedIfEmpty(store: Store, dataDir: string): Promise<{ seed
   if ((await store.modCount()) > 0) return { seeded: 0 };
   const { mods, files } = sampleCatalogue();
   for (const folder of ASSET_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
-  for (const file of files) writeFileSync(path.join(dataDir, file.folder, file.name), file.make());
+  // A few at a time: each drawn picture holds its pixels until sharp has encoded it.
+  for (let i = 0; i < files.length; i += SEED_BATCH) {
+    await Promise.all(
+      files.slice(i, i + SEED_BATCH).map(async (file) => {
+        const bytes = file.folder === 'file' ? file.make() : await phoneForm(file.make());
+        writeFileSync(path.join(dataDir, file.folder, file.name), bytes);
+      }),
+    );
+  }
   // Decided again inside the write: another instance may be seeding the same database.
   const { inserted } = await store.upsertMods(mods, { onlyIfEmpty: true });
   return { seeded: inserted };
