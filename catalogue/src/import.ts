@@ -1,16 +1,20 @@
 // Import of mods from a JSON array in the wire format: every row checked before anything is written.
 import { jsonKind } from '@velkaro/wire';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { isSafeSegment } from './http/static_files';
-import { type PictureFolder, writePhoneForm } from './pictures/optimise';
+import type { AssetFolder, FileStore } from './store/files/file_store';
+import { storePhoneForm } from './pictures/optimise';
+import type { PictureFolder } from './pictures/originals';
+import { controlCharacterIn } from './store/texts';
 import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store/store';
 
 export class ImportError extends Error {}
 
 const REQUIRED: readonly ModKey[] = ['name', 'pack', 'type'];
-const FILE_LISTS: readonly [ModKey, string][] = [
+/** The one text that may run over several lines. */
+const MULTILINE = new Set<ModKey>(['description']);
+const FILE_LISTS: readonly [ModKey, AssetFolder][] = [
   ['images', 'images'],
   ['download', 'file'],
   ['livery', 'livery'],
@@ -43,6 +47,8 @@ export function parseImport(data: unknown, now = Date.now()): ModRecord[] {
       const value = obj[key];
       if (value === undefined || value === null) return null;
       if (typeof value !== 'string') fail(key, `expected a text or null, got ${kindOf(value)}`);
+      const control = controlCharacterIn(value as string, MULTILINE.has(key) ? '\t\n\r' : '');
+      if (control !== undefined) fail(key, `holds the control character ${control}`);
       return value as string;
     };
     const count = (key: ModKey): number | null => {
@@ -79,15 +85,18 @@ export function parseImport(data: unknown, now = Date.now()): ModRecord[] {
   });
 }
 
-/** Files named by the rows that are missing from the data folder: worth a warning, not an error. */
-export function missingFiles(mods: readonly ModRecord[], dataDir: string): string[] {
+/** Files named by the rows that are missing from the file store: worth a warning, not an error. */
+export async function missingFiles(
+  mods: readonly ModRecord[],
+  files: FileStore,
+): Promise<string[]> {
   const missing: string[] = [];
   for (const mod of mods) {
     for (const [key, folder] of FILE_LISTS) {
       const value = mod[key];
       if (typeof value !== 'string' || value === '') continue;
       for (const entry of key === 'images' ? [value] : value.split(',')) {
-        if (entry !== '' && !existsSync(path.join(dataDir, folder, entry))) {
+        if (entry !== '' && !(await files.exists(folder, entry))) {
           missing.push(`${folder}/${entry}`);
         }
       }
@@ -97,20 +106,21 @@ export function missingFiles(mods: readonly ModRecord[], dataDir: string): strin
 }
 
 /**
- * The rows naming the phone forms of their pictures and liveries, written beside the files they
+ * The rows naming the phone forms of their pictures and liveries, stored beside the files they
  * name. The old files stay: other mods may name them; `optimise-pictures` removes them once none does.
  */
 async function withPhoneForms(
   mods: readonly ModRecord[],
-  dataDir: string,
+  files: FileStore,
 ): Promise<{ converted: ModRecord[]; unreadable: string[] }> {
   const unreadable: string[] = [];
   const done = new Map<string, Promise<string>>();
   const phone = (folder: PictureFolder, entry: string) => {
     const key = `${folder}/${entry}`;
     let name = done.get(key);
-    if (name === undefined)
-      done.set(key, (name = writePhoneForm(dataDir, folder, entry, unreadable)));
+    if (name === undefined) {
+      done.set(key, (name = storePhoneForm(files, folder, entry, unreadable)));
+    }
     return name;
   };
   const converted: ModRecord[] = [];
@@ -132,7 +142,7 @@ async function withPhoneForms(
 export async function importFile(
   store: Store,
   file: string,
-  dataDir: string,
+  files: FileStore,
 ): Promise<{ inserted: number; updated: number; missing: string[]; unreadable: string[] }> {
   let data: unknown;
   try {
@@ -141,8 +151,8 @@ export async function importFile(
     throw new ImportError(`cannot read ${file}: ${(err as Error).message}`);
   }
   const mods = parseImport(data);
-  const missing = missingFiles(mods, dataDir);
-  const { converted, unreadable } = await withPhoneForms(mods, dataDir);
+  const missing = await missingFiles(mods, files);
+  const { converted, unreadable } = await withPhoneForms(mods, files);
   const result = await store.upsertMods(converted);
   return { ...result, missing, unreadable };
 }

@@ -1,16 +1,16 @@
-// A console form sent as multipart: its fields, and its uploads written to hidden temporary files
-// in their folders, checked by size and content, and moved under safe generated names only once
+// A console form sent as multipart: its fields, and its uploads written to temporary files,
+// checked by size and content, and put in the file store under safe generated names only once
 // the whole form is accepted. A refused form leaves nothing behind.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
+import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 import type { FastifyRequest } from 'fastify';
 
 import { BrokenPicture } from '../pictures/phone_form';
 import { stagePhoneForm } from '../pictures/stage_upload';
+import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
 
@@ -25,9 +25,10 @@ export interface StagedFile {
   name: string;
   bytes: number;
   temp: string;
-  final: string;
+  /** Put in the store by commit. */
+  committed: boolean;
   /** A picture's upload, kept for the publisher beside the phone form stored under `name`. */
-  original?: { temp: string; final: string };
+  original?: { name: string; temp: string };
 }
 
 export class FormRefused extends Error {
@@ -92,11 +93,19 @@ function writeCapped(stream: Readable, file: string, limit: number): Promise<num
 export interface ReceivedForm {
   fields: Record<string, string>;
   files: StagedFile[];
-  /** Moves the files under their names. */
+  /** Puts the files in the store under their names. */
   commit(): Promise<void>;
   /** Removes the files, staged or committed. */
   discard(): Promise<void>;
 }
+
+const keptFolderOf = (slot: Slot) => KEPT_FOLDER[slot === 'liveries' ? 'livery' : 'images'];
+
+/** A picture's upload, whether still in its temporary file or already kept. */
+const discardKept = (files: FileStore, slot: Slot, kept: { name: string; temp: string }) => [
+  unlink(kept.temp).catch(() => undefined),
+  files.remove(keptFolderOf(slot), kept.name).catch(() => undefined),
+];
 
 /**
  * Reads the form. Its first part must be the CSRF token, which `tokenValid` judges before any
@@ -104,17 +113,20 @@ export interface ReceivedForm {
  */
 export async function receiveForm(
   req: FastifyRequest,
-  opts: { dataDir: string; limits: UploadLimits; tokenValid(token: string): boolean },
+  opts: { files: FileStore; limits: UploadLimits; tokenValid(token: string): boolean },
 ): Promise<ReceivedForm> {
   // No prototype: a field may be named anything, "__proto__" too.
   const fields: Record<string, string> = Object.create(null);
   const files: StagedFile[] = [];
   const discard = async () => {
-    const paths = files.flatMap((f) => [
-      ...(f.final === '' ? [f.temp] : [f.temp, f.final]),
-      ...(f.original === undefined ? [] : [f.original.temp, f.original.final]),
-    ]);
-    await Promise.all(paths.map((p) => unlink(p).catch(() => undefined)));
+    await Promise.all(
+      files.flatMap((f) => [
+        f.committed
+          ? opts.files.remove(SLOT_FOLDER[f.slot], f.name).catch(() => undefined)
+          : unlink(f.temp).catch(() => undefined),
+        ...(f.original === undefined ? [] : discardKept(opts.files, f.slot, f.original)),
+      ]),
+    );
   };
   let tokenSeen = false;
   let refusal: FormRefused | undefined;
@@ -142,12 +154,11 @@ export async function receiveForm(
         continue;
       }
       const slot = part.fieldname as Slot;
-      const folder = path.join(opts.dataDir, SLOT_FOLDER[slot]);
-      const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
+      const temp = opts.files.tempPath(SLOT_FOLDER[slot]);
       const limit = limitOf(slot, opts.limits);
       const bytes = await writeCapped(part.file, temp, limit);
       const shown = part.filename.split(/[/\\]/).pop() ?? '';
-      const staged: StagedFile = { slot, name: '', bytes, temp, final: '' };
+      const staged: StagedFile = { slot, name: '', bytes, temp, committed: false };
       files.push(staged);
       if (bytes > limit) {
         refusal = new FormRefused(
@@ -166,30 +177,28 @@ export async function receiveForm(
       }
       if (slot === 'files') {
         staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
-      } else {
-        const name = generatedName(part.filename, 'webp', SLOT_FOLDER[slot]);
-        const picture = await stagePhoneForm(
-          temp,
-          ext,
-          name,
-          opts.dataDir,
-          SLOT_FOLDER[slot],
-        ).catch((err: unknown) => {
+        continue;
+      }
+      const folder = slot === 'liveries' ? 'livery' : 'images';
+      const name = generatedName(part.filename, 'webp', folder);
+      const picture = await stagePhoneForm(opts.files, folder, temp, ext, name).catch(
+        (err: unknown) => {
           if (err instanceof BrokenPicture) return undefined;
           throw err;
-        });
-        if (picture === undefined) {
-          refusal = new FormRefused(
-            415,
-            `The ${SLOT_LABEL[slot]} "${shown}" cannot be read as a picture. Nothing was saved.`,
-          );
-          continue;
-        }
-        staged.name = picture.name;
-        staged.original = { temp, final: picture.original };
-        staged.temp = picture.temp;
+        },
+      );
+      if (picture === undefined) {
+        refusal = new FormRefused(
+          415,
+          `The ${SLOT_LABEL[slot]} "${shown}" cannot be read as a picture. Nothing was saved.`,
+        );
+        continue;
       }
-      staged.final = path.join(folder, staged.name);
+      Object.assign(staged, {
+        name: picture.name,
+        temp: picture.temp,
+        original: { name: picture.original, temp },
+      });
     }
   } catch (err) {
     await discard();
@@ -206,11 +215,12 @@ export async function receiveForm(
     files,
     async commit() {
       for (const f of files) {
+        // The upload first: a phone form in the store always has its upload beside it.
         if (f.original !== undefined) {
-          await mkdir(path.dirname(f.original.final), { recursive: true });
-          await rename(f.original.temp, f.original.final);
+          await opts.files.put(keptFolderOf(f.slot), f.original.name, f.original.temp);
         }
-        await rename(f.temp, f.final);
+        await opts.files.put(SLOT_FOLDER[f.slot], f.name, f.temp);
+        f.committed = true;
       }
     },
     discard,

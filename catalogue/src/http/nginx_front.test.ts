@@ -93,7 +93,7 @@ afterAll(async () => {
   async () => {
     const picture = await request(`${base}/Quenlor/images/mod_7.webp`);
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['content-type']).toBe('image/webp');
     expect(picture.headers['cache-control']).toBe('public, max-age=86400');
     // nginx's own strong ETag: the file did not go through the catalogue, whose ETags are weak.
     expect(picture.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);

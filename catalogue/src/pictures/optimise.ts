@@ -1,23 +1,22 @@
 // Converts the pictures and liveries a catalogue already names into their phone forms, in place,
 // so that a kill at any moment leaves a catalogue that serves every mod and that a second run
-// finishes: each phone form is written (under a name derived from the old one, so a second run
-// writes the same file) and the upload copied to the originals folder before the mod is pointed
+// finishes: each phone form is stored (under a name derived from the old one, so a second run
+// stores the same file) and the old file kept in the originals folder before the mod is pointed
 // at it in one write; an old file goes only once nothing names it and its copy is kept.
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { writeFile } from 'node:fs/promises';
 
-import { fileTypeFromFile } from 'file-type';
+import { fileTypeFromBuffer } from 'file-type';
 
 import { dayOf } from '../store/days';
+import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import type { PictureNames } from '../store/publisher_store';
-import type { ModRecord, Store } from '../store/store';
-import { findOriginal, ORIGINALS_FOLDER, originalPath } from './originals';
+import type { Store } from '../store/store';
+import { findOriginal, originalName, type PictureFolder } from './originals';
 import { BrokenPicture, isPhoneForm, phoneForm } from './phone_form';
+import { readStored } from './read_stored';
 
-export type PictureFolder = 'images' | 'livery';
 const FOLDERS: readonly PictureFolder[] = ['images', 'livery'];
-const TEMP_PREFIX = '.optimise-';
 // Edits by the publisher meanwhile win; the mod is read again this many times before it is left.
 const ATTEMPTS = 3;
 
@@ -41,72 +40,62 @@ export function convertedName(oldName: string): string {
   return `${stem || 'picture'}-${hash}.webp`;
 }
 
-const exists = (file: string) =>
-  stat(file).then(
-    () => true,
-    () => false,
-  );
-
-/** Writes through a temporary file in the same folder, so the name never holds half a file. */
-async function writeWhole(file: string, write: (temp: string) => Promise<void>): Promise<void> {
-  const temp = path.join(path.dirname(file), `${TEMP_PREFIX}${path.basename(file)}`);
-  await write(temp);
-  await rename(temp, file);
+/** Stores whole files only: written locally first, then taken in by the store in one step. */
+async function storeWhole(
+  files: FileStore,
+  folder: Parameters<FileStore['put']>[0],
+  name: string,
+  bytes: Buffer,
+): Promise<void> {
+  const temp = files.tempPath(folder);
+  await writeFile(temp, bytes, { flag: 'wx' });
+  await files.put(folder, name, temp);
 }
 
-const namesOf = (mod: Pick<ModRecord, 'images' | 'livery'>): PictureNames => ({
-  images: mod.images,
-  livery: mod.livery,
-});
-
 /**
- * Writes the phone form of `entry` (a file in `folder`) beside it, with the file copied to the
- * originals folder first, and resolves to the phone form's name; or to the entry itself when it
- * already is one, is missing, or is not a picture (then added to `unreadable`).
+ * Stores the phone form of `entry` (a file in `folder`), with the file kept in the originals
+ * folder first, and resolves to the phone form's name; or to the entry itself when it already
+ * is one, is missing, or is not a picture (then added to `unreadable`).
  */
-export async function writePhoneForm(
-  dataDir: string,
+export async function storePhoneForm(
+  files: FileStore,
   folder: PictureFolder,
   entry: string,
   unreadable: string[],
 ): Promise<string> {
-  const file = path.join(dataDir, folder, entry);
-  if (entry === '' || !(await exists(file)) || (await isPhoneForm(file))) return entry;
+  const bytes = entry === '' ? undefined : await readStored(files, folder, entry);
+  if (bytes === undefined || (await isPhoneForm(bytes))) return entry;
   let form: Buffer;
   try {
-    form = await phoneForm(file);
+    form = await phoneForm(bytes);
   } catch (err) {
     if (!(err instanceof BrokenPicture)) throw err;
     unreadable.push(`${folder}/${entry}`);
     return entry;
   }
   const name = convertedName(entry);
-  const ext = (await fileTypeFromFile(file))?.ext ?? 'bin';
-  const kept = originalPath(dataDir, folder, name, ext);
-  await mkdir(path.dirname(kept), { recursive: true });
-  if (!(await exists(kept))) await writeWhole(kept, (temp) => copyFile(file, temp));
-  await writeWhole(path.join(dataDir, folder, name), (temp) => writeFile(temp, form));
+  const kept = originalName(name, (await fileTypeFromBuffer(bytes))?.ext ?? 'bin');
+  if (!(await files.exists(KEPT_FOLDER[folder], kept))) {
+    await storeWhole(files, KEPT_FOLDER[folder], kept, bytes);
+  }
+  await storeWhole(files, folder, name, form);
   return name;
 }
 
 export async function optimisePictures(
   store: Store,
-  dataDir: string,
+  files: FileStore,
   opts: { progress?: (line: string) => void } = {},
 ): Promise<OptimiseResult> {
   const result: OptimiseResult = { converted: 0, removed: 0, unreadable: [] };
-  for (const folder of FOLDERS) {
-    await mkdir(path.join(dataDir, ORIGINALS_FOLDER, folder), { recursive: true });
-  }
-
   const convert = (folder: PictureFolder, entry: string) =>
-    writePhoneForm(dataDir, folder, entry, result.unreadable);
+    storePhoneForm(files, folder, entry, result.unreadable);
 
   const convertMod = async (id: number): Promise<void> => {
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const mod = await store.getMod(id);
       if (mod === undefined) return;
-      const from = namesOf(mod);
+      const from: PictureNames = { images: mod.images, livery: mod.livery };
       const images = from.images === null ? null : await convert('images', from.images);
       const liveries =
         from.livery === null
@@ -123,7 +112,7 @@ export async function optimisePictures(
   };
 
   for (const id of await allIds(store)) await convertMod(id);
-  result.removed = await removeConverted(store, dataDir);
+  result.removed = await removeConverted(store, files);
   return result;
 }
 
@@ -138,10 +127,10 @@ async function allIds(store: Store): Promise<number[]> {
 }
 
 /**
- * Old files that no mod names any more and whose upload is kept (so they were converted, in this
- * run or one that was cut short), and the temporary files of a cut-short run.
+ * Old files that no mod names any more and whose upload is kept, so they were converted, in this
+ * run or one that was cut short.
  */
-async function removeConverted(store: Store, dataDir: string): Promise<number> {
+async function removeConverted(store: Store, files: FileStore): Promise<number> {
   const named = new Set<string>();
   for (const id of await allIds(store)) {
     const mod = await store.getMod(id);
@@ -150,21 +139,11 @@ async function removeConverted(store: Store, dataDir: string): Promise<number> {
   }
   let removed = 0;
   for (const folder of FOLDERS) {
-    const keptDir = path.join(dataDir, ORIGINALS_FOLDER, folder);
-    for (const name of await readdir(keptDir)) {
-      if (name.startsWith(TEMP_PREFIX)) await unlink(path.join(keptDir, name));
-    }
-    for (const name of await readdir(path.join(dataDir, folder))) {
-      const file = path.join(dataDir, folder, name);
-      if (name.startsWith(TEMP_PREFIX)) {
-        await unlink(file);
-      } else if (
-        !named.has(`${folder}/${name}`) &&
-        (await findOriginal(dataDir, folder, convertedName(name))) !== undefined
-      ) {
-        await unlink(file);
-        removed++;
-      }
+    for (const name of await files.list(folder)) {
+      if (named.has(`${folder}/${name}`)) continue;
+      if ((await findOriginal(files, folder, convertedName(name))) === undefined) continue;
+      await files.remove(folder, name);
+      removed++;
     }
   }
   return removed;

@@ -1,49 +1,42 @@
-// A publisher's upload is kept beside its phone form, outside the folders the app's routes serve:
-// `originals/<folder>/<the phone form's stem>.<the upload's extension>`.
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
-
+// A publisher's upload is kept beside its phone form, in a folder the app's routes never serve,
+// under the phone form's stem and the upload's own extension: `mod_7-1a2b3c4d.webp` in images/
+// was made from `mod_7-1a2b3c4d.png` in originals/images/.
 import { formatBytes } from '../console/uploads';
+import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 
-export const ORIGINALS_FOLDER = 'originals';
+export type PictureFolder = keyof typeof KEPT_FOLDER;
+
 /** The extensions uploads are kept under: what the console takes, and what else sharp reads. */
 const UPLOAD_EXTENSIONS = ['png', 'jpg', 'webp', 'gif', 'tif', 'avif', 'heic', 'bin'] as const;
 
-/** Where the upload behind the phone form `name` (in `folder`, e.g. "images") is kept. */
-export function originalPath(dataDir: string, folder: string, name: string, ext: string): string {
-  return path.join(dataDir, ORIGINALS_FOLDER, folder, `${name.replace(/\.webp$/, '')}.${ext}`);
-}
+/** The kept upload's name for the phone form `name`. */
+export const originalName = (name: string, ext: string): string =>
+  `${name.replace(/\.webp$/, '')}.${ext}`;
 
-const sizeOf = (file: string) =>
-  stat(file).then(
-    (s) => s.size,
-    () => undefined,
-  );
-
-/** The kept upload behind a phone form, if there is one. */
+/** The name of the kept upload behind a phone form, if there is one. */
 export async function findOriginal(
-  dataDir: string,
-  folder: string,
+  files: FileStore,
+  folder: PictureFolder,
   name: string,
 ): Promise<string | undefined> {
   for (const ext of UPLOAD_EXTENSIONS) {
-    const file = originalPath(dataDir, folder, name, ext);
-    if ((await sizeOf(file)) !== undefined) return file;
+    const kept = originalName(name, ext);
+    if (await files.exists(KEPT_FOLDER[folder], kept)) return kept;
   }
   return undefined;
 }
 
 /** "84.2 KB (upload 2.9 MB)": what a stored picture costs a phone against what was uploaded. */
 export async function storedSizeText(
-  dataDir: string,
-  folder: string,
+  files: FileStore,
+  folder: PictureFolder,
   name: string,
 ): Promise<string> {
-  const stored = await sizeOf(path.join(dataDir, folder, name));
+  const stored = await files.open(folder, name);
   if (stored === undefined) return 'missing';
-  const original = await findOriginal(dataDir, folder, name);
-  const upload = original === undefined ? undefined : await sizeOf(original);
+  const kept = await findOriginal(files, folder, name);
+  const upload = kept === undefined ? undefined : await files.open(KEPT_FOLDER[folder], kept);
   return upload === undefined
-    ? formatBytes(stored)
-    : `${formatBytes(stored)} (upload ${formatBytes(upload)})`;
+    ? formatBytes(stored.size)
+    : `${formatBytes(stored.size)} (upload ${formatBytes(upload.size)})`;
 }

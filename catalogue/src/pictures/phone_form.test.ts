@@ -1,8 +1,4 @@
 // The phone form of the pictures publishers upload: bounded, WebP, upright, nothing personal left.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import sharp from 'sharp';
 
 import { BrokenPicture, isPhoneForm, phoneForm } from './phone_form';
@@ -46,19 +42,12 @@ it.each([
 });
 
 it('knows its own output from an upload that still needs converting', async () => {
-  const dir = await mkdtemp(path.join(tmpdir(), 'phone-form-'));
-  const file = (name: string) => path.join(dir, name);
   const cases: [string, Buffer, boolean][] = [
     ['phone.webp', await phoneForm(await picture(1600, 900, 'png')), true],
     ['big.webp', await picture(1600, 900, 'webp'), false],
     ['tagged.webp', await picture(300, 200, 'webp'), false],
     ['photo.png', await picture(300, 200, 'png'), false],
   ];
-  for (const [name, bytes] of cases) await writeFile(file(name), bytes);
-  try {
-    const seen = await Promise.all(cases.map(([name]) => isPhoneForm(file(name))));
-    expect(seen).toEqual(cases.map(([, , phone]) => phone));
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const seen = await Promise.all(cases.map(([, bytes]) => isPhoneForm(bytes)));
+  expect(seen).toEqual(cases.map(([, , phone]) => phone));
 });

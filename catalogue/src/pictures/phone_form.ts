@@ -17,7 +17,7 @@ export class BrokenPicture extends Error {}
  * no larger than `PHONE_MAX_SIDE` on either side, with no metadata (location, camera, colour
  * profile beyond sRGB).
  */
-export async function phoneForm(input: string | Buffer): Promise<Buffer> {
+export async function phoneForm(input: string | Buffer, quality = PHONE_QUALITY): Promise<Buffer> {
   try {
     return await sharp(input, { failOn: 'error' })
       .rotate()
@@ -27,17 +27,17 @@ export async function phoneForm(input: string | Buffer): Promise<Buffer> {
         fit: 'inside',
         withoutEnlargement: true,
       })
-      .webp({ quality: PHONE_QUALITY })
+      .webp({ quality })
       .toBuffer();
   } catch (err) {
     throw new BrokenPicture((err as Error).message);
   }
 }
 
-/** True when the file already is a phone form: WebP, within the bound, no metadata kept. */
-export async function isPhoneForm(file: string): Promise<boolean> {
+/** True when the picture already is a phone form: WebP, within the bound, no metadata kept. */
+export async function isPhoneForm(picture: Buffer): Promise<boolean> {
   try {
-    const m = await sharp(file).metadata();
+    const m = await sharp(picture).metadata();
     return (
       m.format === 'webp' &&
       Math.max(m.width, m.height) <= PHONE_MAX_SIDE &&

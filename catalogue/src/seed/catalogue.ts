@@ -1,12 +1,9 @@
 // The sample catalogue: about a hundred made-up bus mods with their pictures, files and
 // liveries, generated from a fixed seed so every run produces the same catalogue.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
 
-import { ASSET_FOLDERS } from '../http/routes/files';
 import { phoneForm } from '../pictures/phone_form';
+import type { FileStore } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
 import { storedZip } from './zip';
@@ -202,24 +199,23 @@ export function sampleCatalogue(): SampleCatalogue {
 }
 
 /**
- * Fills an empty catalogue with the sample mods and writes their files under dataDir.
+ * Fills an empty catalogue with the sample mods and puts their files in the file store.
  * Files are written before the rows, so an interrupted run simply starts over next time.
  */
-export async function seedIfEmpty(store: Store, dataDir: string): Promise<{ seeded: number }> {
+export async function seedIfEmpty(store: Store, files: FileStore): Promise<{ seeded: number }> {
   await store.seedAdConfig(SAMPLE_AD_CONFIG);
   if ((await store.modCount()) > 0) return { seeded: 0 };
-  const { mods, files } = sampleCatalogue();
-  for (const folder of ASSET_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
+  const sample = sampleCatalogue();
   // A few at a time: each drawn picture holds its pixels until sharp has encoded it.
-  for (let i = 0; i < files.length; i += SEED_BATCH) {
+  for (let i = 0; i < sample.files.length; i += SEED_BATCH) {
     await Promise.all(
-      files.slice(i, i + SEED_BATCH).map(async (file) => {
+      sample.files.slice(i, i + SEED_BATCH).map(async (file) => {
         const bytes = file.folder === 'file' ? file.make() : await phoneForm(file.make());
-        writeFileSync(path.join(dataDir, file.folder, file.name), bytes);
+        await files.write(file.folder, file.name, bytes);
       }),
     );
   }
   // Decided again inside the write: another instance may be seeding the same database.
-  const { inserted } = await store.upsertMods(mods, { onlyIfEmpty: true });
+  const { inserted } = await store.upsertMods(sample.mods, { onlyIfEmpty: true });
   return { seeded: inserted };
 }
