@@ -62,7 +62,7 @@ async function photoLike(seed: number): Promise<Buffer> {
     c: [rand() * 255, rand() * 255, rand() * 255],
     box: rand() < 0.5,
   }));
-  const grain = 4 + (seed % 5) * 5;
+  const grain = 14 + (seed % 5) * 6;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const t = y / h;

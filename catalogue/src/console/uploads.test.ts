@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -66,6 +67,13 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     const stem = mod.images!.replace(/\.webp$/, '');
     const kept = path.join(server.dataDir, 'originals', 'images', `${stem}.png`);
     expect(readFileSync(kept)).toEqual(upload);
+    // The mod's page shows what a phone gets against what was uploaded.
+    const page = await browser.get(`/console/mods/${mod.id}`);
+    const size = (bytes: number) => `${+(bytes / 1024).toFixed(1)} KB`;
+    const servedBytes = (await readFile(path.join(server.dataDir, 'images', mod.images!))).length;
+    expect(page.body).toContain(
+      `${mod.images}: ${size(servedBytes)} (upload ${size(upload.length)})`,
+    );
     for (const url of [`images/${stem}.png`, `originals/images/${stem}.png`]) {
       const res = await request(`${server.base}/Quenlor/${url}`);
       expect(res.statusCode).toBe(404);

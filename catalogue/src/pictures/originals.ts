@@ -40,3 +40,19 @@ export async function storedSizeText(
     ? formatBytes(stored.size)
     : `${formatBytes(stored.size)} (upload ${formatBytes(upload.size)})`;
 }
+
+/** Each picture of a mod, named with its stored size against its upload's, for the console. */
+export async function pictureSizeLines(
+  files: FileStore,
+  mod: { images: string | null; livery: string | null },
+): Promise<string[]> {
+  const named: [PictureFolder, string][] = [
+    ...(mod.images ? [['images', mod.images] as [PictureFolder, string]] : []),
+    ...(mod.livery?.split(',').filter((e) => e !== '') ?? []).map(
+      (e) => ['livery', e] as [PictureFolder, string],
+    ),
+  ];
+  return Promise.all(
+    named.map(async ([folder, name]) => `${name}: ${await storedSizeText(files, folder, name)}`),
+  );
+}
