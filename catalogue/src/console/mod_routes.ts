@@ -8,7 +8,7 @@ import { lastDays } from './days';
 import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
-import { pictureSizeLines } from '../pictures/originals';
+import { pictureSizeLines } from '../pictures/stored_sizes';
 import { modListPage } from './pages/mods';
 import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
