@@ -2,7 +2,7 @@
 import http from 'node:http';
 
 import fastifyCors from '@fastify/cors';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consolePlugin } from '../console/plugin';
@@ -10,6 +10,7 @@ import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
 import { createGroupCommit } from '../store/group_commit';
 import { withRequestLog } from './request_log';
+import { validatorCompiler } from './validator';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
 import type { Store } from '../store/store';
 import { configRoutes } from './routes/config';
@@ -101,7 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // The fast path checks its queries with this compiler too (queries.ts).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
 
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });
