@@ -9,7 +9,7 @@ import { consolePlugin } from '../console/plugin';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
 import { createGroupCommit } from '../store/group_commit';
-import { withRequestLog } from './request_log';
+import { logCompleted, withRequestLog } from './request_log';
 import { validatorCompiler } from './validator';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
 import type { Store } from '../store/store';
@@ -87,6 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     logger: withRequestLog(opts.logger),
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
@@ -122,6 +123,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     done();
   });
+
+  app.addHook('onResponse', logCompleted);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

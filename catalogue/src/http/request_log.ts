@@ -1,6 +1,10 @@
-// What the request log writes of a request: Fastify's own fields, with the console's one-time
-// set-up token (which arrives in the link's query) left out.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+// What the request log writes of a request: one line once it is answered, with Fastify's own
+// fields of the request and the answer, and the console's one-time set-up token (which arrives in
+// the link's query) left out. One line, not Fastify's two (on arrival and on answer): serializing
+// and writing the lines was most of what the log cost a page request.
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+
+export const COMPLETED = 'request completed';
 
 const TOKEN = /([?&]token=)[^&#]*/g;
 
@@ -22,6 +26,12 @@ const serializers = {
     };
   },
 };
+
+/** Fastify's onResponse hook writing the line (Fastify's own request lines are turned off). */
+export function logCompleted(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, COMPLETED);
+  done();
+}
 
 /** The logger option with the request serializer above; no logger stays none. */
 export function withRequestLog(
