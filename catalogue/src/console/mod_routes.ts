@@ -24,7 +24,7 @@ function parseId(text: string): number | undefined {
 }
 
 export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { store, settings, dataDir } = deps;
+  const { store, settings, files } = deps;
   const limits = { pictureMaxBytes: settings.pictureMaxBytes, fileMaxBytes: settings.fileMaxBytes };
   const days = (id: number | null) => {
     const { from, to } = lastDays(CHART_DAYS, Date.now());
@@ -96,7 +96,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
   const save = async (req: FastifyRequest, reply: FastifyReply, mod?: ModRecord) => {
     let form;
     try {
-      form = await receiveForm(req, { dataDir, limits, tokenValid: (t) => csrfValid(req, t) });
+      form = await receiveForm(req, { files, limits, tokenValid: (t) => csrfValid(req, t) });
     } catch (err) {
       if (!(err instanceof FormRefused)) throw err;
       req.log.warn(`console: upload refused: ${err.message}`);

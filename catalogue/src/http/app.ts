@@ -12,16 +12,18 @@ import { createGroupCommit } from '../store/group_commit';
 import { logCompleted, withRequestLog } from './request_log';
 import { validatorCompiler } from './validator';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
+import type { FileStore } from '../store/files/file_store';
 import type { Store } from '../store/store';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';
-import { webRoutes } from './routes/web';
+import { isWebFile, webRoutes } from './routes/web';
 import { DEFAULT_TIMEOUTS, type Timeouts } from '../settings';
 
 export interface AppOptions {
   store: Store;
-  dataDir: string;
+  /** Where pictures, files and liveries are kept. */
+  files: FileStore;
   /** Allow this origin by CORS (dev mode); same-origin only when absent. */
   corsOrigin?: string;
   /** Serve the built web app from this folder at "/". */
@@ -138,9 +140,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return route !== null && !('*' in (route.params as Record<string, string>));
     });
 
-  app.setNotFoundHandler((req, reply) => {
-    const allow = allowed(req.url.split('?')[0]);
-    if (allow.length > 0 && !allow.includes(req.method as (typeof METHODS)[number])) {
+  const { webDir } = opts;
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const allow =
+      webDir !== undefined && (await isWebFile(webDir, path)) ? ['GET', 'HEAD'] : allowed(path);
+    if (allow.length > 0 && !allow.includes(req.method)) {
       return sendError(reply.header('allow', allow.join(', ')), 405, 'Method not allowed');
     }
     return sendError(reply, 404, 'Not found');
@@ -157,12 +162,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(configRoutes, { store: opts.store });
   await app.register(modRoutes, { store: opts.store, counts });
-  await app.register(fileRoutes, { dataDir: opts.dataDir });
+  await app.register(fileRoutes, { files: opts.files });
   if (opts.console !== undefined) {
     await app.register(consolePlugin, {
       prefix: '/console',
       store: opts.store,
-      dataDir: opts.dataDir,
+      files: opts.files,
       settings: opts.console,
     });
   }

@@ -13,6 +13,8 @@ import { PAGE_PATH } from '../http/queries';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
+import { createDiskFileStore } from '../store/files/disk';
+import type { FileStore } from '../store/files/file_store';
 import { REPO_ROOT } from '../settings';
 import type { Store, WireMod } from '../store/store';
 import { createDatabase, dropDatabase } from './postgres';
@@ -24,6 +26,7 @@ export const BACKENDS: readonly Backend[] = ['sqlite', 'postgres'];
 export interface Running {
   base: string;
   store: Store;
+  files: FileStore;
   dataDir: string;
   dbPath: string;
   /** The PostgreSQL database's URL, for the postgres backend. */
@@ -51,7 +54,7 @@ export async function startCatalogue(
     backend?: Backend;
     /** An existing PostgreSQL database (another instance's); a new one when absent. */
     databaseUrl?: string;
-  } & Partial<Omit<AppOptions, 'store' | 'dataDir'>> = {},
+  } & Partial<Omit<AppOptions, 'store' | 'files'>> = {},
 ): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
   const dbPath = path.join(dataDir, 'catalogue.db');
@@ -61,8 +64,9 @@ export async function startCatalogue(
     databaseUrl !== undefined
       ? await createPgStore(databaseUrl)
       : createSqliteStore(openDatabase(dbPath, { busyTimeoutMs: 10 }));
-  if (opts.seed !== false) await seedIfEmpty(store, dataDir);
-  const app = await buildApp({ ...opts, store, dataDir });
+  const files = createDiskFileStore(dataDir);
+  if (opts.seed !== false) await seedIfEmpty(store, files);
+  const app = await buildApp({ ...opts, store, files });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -72,10 +76,12 @@ export async function startCatalogue(
     running = false;
     await app.close();
     await store.close();
+    await files.close();
   };
   return {
     base: `http://127.0.0.1:${port}`,
     store,
+    files,
     dataDir,
     dbPath,
     databaseUrl,

@@ -12,6 +12,9 @@ import {
   PageQuerySchema,
 } from '../queries';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../../store/store';
+import { controlCharacterIn } from '../../store/texts';
+
+const NO_MODS = Buffer.from('[]');
 
 export const modRoutes: FastifyPluginAsyncTypebox<{
   store: Store;
@@ -25,12 +28,16 @@ export const modRoutes: FastifyPluginAsyncTypebox<{
     done(null, undefined),
   );
 
-  app.post(PAGE_PATH, { schema: { querystring: PageQuerySchema } }, async (req, reply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .type(JSON_TYPE)
-      .send(await store.page(...pageArgs(req.query))),
-  );
+  app.post(PAGE_PATH, { schema: { querystring: PageQuerySchema } }, async (req, reply) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    // No stored mod has a control character in its type or pack (see texts.ts); the fast path
+    // never sees one, its values being unreserved characters only.
+    const { type, pack } = req.query;
+    if (controlCharacterIn(type) !== undefined || controlCharacterIn(pack) !== undefined) {
+      return reply.send(NO_MODS);
+    }
+    return reply.send(await store.page(...pageArgs(req.query)));
+  });
 
   const counter = (path: string, kind: CounterKind) =>
     // No HEAD twin: a HEAD must not count as a view or a download.
