@@ -9,7 +9,7 @@ import { consolePlugin } from '../console/plugin';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
 import { createGroupCommit } from '../store/group_commit';
-import { logCompleted, withRequestLog } from './request_log';
+import { RequestLog, withRequestLog } from './request_log';
 import { validatorCompiler } from './validator';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
 import type { FileStore } from '../store/files/file_store';
@@ -89,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     logger: withRequestLog(opts.logger),
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
@@ -125,8 +125,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     done();
   });
-
-  app.addHook('onResponse', logCompleted);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

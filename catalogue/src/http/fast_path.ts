@@ -34,7 +34,7 @@ export interface FastPathDeps {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** The request's log line, as Fastify's hook writes it (request_log.ts), if the level asks for it. */
+/** The request's log line, as `RequestLog` writes Fastify's, if the level asks for it. */
 function requestLog(
   deps: Pick<FastPathDeps, 'log' | 'genReqId'>,
   req: IncomingMessage,
