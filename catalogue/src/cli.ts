@@ -1,6 +1,7 @@
 // Command line: start (web app + catalogue on one origin), dev, seed, import, optimise-pictures,
 // hash-password.
 import { buildApp } from './http/app';
+import { logDestination } from './http/log_destination';
 import { newSetupToken, SETUP_LINK_MS } from './console/credentials';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './console/password';
 import { readPassword } from './console/read_password';
@@ -92,7 +93,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     console: settings.console,
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: logDestination(1) },
     timeouts: settings.timeouts,
   });
   const { port } = await listen(app, settings, closeStores);
