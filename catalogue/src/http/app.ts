@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { consolePlugin } from '../console/plugin';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
+import { cutStalledWrites } from './stalled_writes';
 import { createGroupCommit } from '../store/group_commit';
 import { RequestLog, withRequestLog } from './request_log';
 import { validatorCompiler } from './validator';
@@ -86,6 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       server.keepAliveTimeout = keepAliveMs;
       server.requestTimeout = requestMs;
       server.setTimeout(connectionMs);
+      cutStalledWrites(server, connectionMs);
       return server;
     },
     logger: withRequestLog(opts.logger),
