@@ -87,6 +87,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     webDir: mode === 'start' ? settings.webDir : undefined,
     logger: { level: settings.logLevel },
     timeouts: settings.timeouts,
+    trustProxy: settings.trustProxy,
   });
   const { port } = await listen(app, settings, () => store.close());
   const origin = `http://localhost:${port}`;

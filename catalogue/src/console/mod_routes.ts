@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ModRecord } from '../store/store';
 import { recordWrite } from './audit';
-import { checkCsrf, csrfToken, csrfValid } from './csrf';
+import { csrfToken, csrfValid } from './csrf';
 import { lastDays } from './days';
 import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
@@ -18,6 +18,8 @@ const CHART_DAYS = 30;
 const AUDIT_SHOWN = 10;
 
 type IdParams = { Params: { id: string } };
+/** The form's token is its first field, checked before any file is written. */
+const UPLOAD_FORM = { config: { uploadForm: true } };
 
 function parseId(text: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
@@ -60,6 +62,8 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
           pages,
           days: await days(null),
           audit: await store.recentAudit(AUDIT_SHOWN),
+          sessions: await store.listSessions(Date.now()),
+          currentSession: req.consoleSession!.idHash,
           info: req.query.deleted !== undefined ? 'The mod was deleted.' : undefined,
         }),
       );
@@ -130,7 +134,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
   };
 
   app.get('/mods/new', async (req, reply) => showForm(req, reply, { fields: fieldsOf(undefined) }));
-  app.post('/mods', async (req, reply) => save(req, reply));
+  app.post('/mods', UPLOAD_FORM, async (req, reply) => save(req, reply));
 
   app.get<IdParams & { Querystring: { saved?: string } }>('/mods/:id', async (req, reply) => {
     const id = parseId(req.params.id);
@@ -146,7 +150,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     });
   });
 
-  app.post<IdParams>('/mods/:id', async (req, reply) => {
+  app.post<IdParams>('/mods/:id', UPLOAD_FORM, async (req, reply) => {
     const id = parseId(req.params.id);
     const mod = id === undefined ? undefined : await store.getMod(id);
     if (mod === undefined) return notFound(reply);
@@ -160,7 +164,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     return sendPage(reply, deletePage({ csrf: csrfToken(req, reply), mod }));
   });
 
-  app.post<IdParams>('/mods/:id/delete', { preHandler: checkCsrf }, async (req, reply) => {
+  app.post<IdParams>('/mods/:id/delete', async (req, reply) => {
     const id = parseId(req.params.id);
     const mod = id === undefined ? undefined : await store.getMod(id);
     if (mod === undefined || !(await store.deleteMod(mod.id!))) return notFound(reply);

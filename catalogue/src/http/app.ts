@@ -15,7 +15,7 @@ import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';
 import { webRoutes } from './routes/web';
-import { DEFAULT_TIMEOUTS, type Timeouts } from '../settings';
+import { DEFAULT_TIMEOUTS, type Timeouts, type TrustProxy } from '../settings';
 
 export interface AppOptions {
   store: Store;
@@ -30,6 +30,8 @@ export interface AppOptions {
   fastPath?: boolean;
   /** Serve the publisher's console at /console with these settings. */
   console?: ConsoleSettings;
+  /** Believe the forwarded client address from these proxies (off when absent). */
+  trustProxy?: TrustProxy;
 }
 
 /** Methods a route can be declared for; a path known for some of them answers 405 to others. */
@@ -56,6 +58,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const app: FastifyInstance = Fastify({
     genReqId,
+    // A hop count believes that many proxies nearest the server, whatever their address.
+    trustProxy:
+      typeof opts.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (opts.trustProxy as number)
+        : (opts.trustProxy ?? false),
     serverFactory: (handler) => {
       const server = http.createServer(
         httpOptions,

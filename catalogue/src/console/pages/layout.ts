@@ -33,6 +33,7 @@ export function page(frame: PageFrame, body: SafeHtml): SafeHtml {
             frame.csrf !== undefined
               ? html`<nav aria-label="Console">
                   <a href="/console/mods/new">Add a mod</a>
+                  <a href="/console/password">Password</a>
                   <form method="post" action="/console/sign-out">
                     <input type="hidden" name="_csrf" value="${frame.csrf}" />
                     <button type="submit" class="link">Sign out</button>

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import { addDays, dayNumber, dayOfNumber, daysFrom, everyDay } from '../days';
+import { createSqliteConsoleSecurity } from './console_security';
 import { retryWhileBusy } from './retry';
 import type { PageCache } from '../page_cache';
 import type { AuditEntry, DayCounts, ModSummary, PublisherStore } from '../publisher_store';
@@ -87,6 +88,14 @@ export function createSqlitePublisher(
   const addAudit = db.prepare<[number, string, string, number | null, string]>(
     'INSERT INTO audit_log (at, who, action, mod_id, detail) VALUES (?, ?, ?, ?, ?)',
   );
+  // instr on the comma-framed list: a name matches whole, with no wildcard of its own.
+  const named = (column: string) =>
+    db
+      .prepare<[string], number>(
+        `SELECT EXISTS (SELECT 1 FROM mods WHERE instr(',' || ${column} || ',', ',' || ? || ',') > 0)`,
+      )
+      .pluck();
+  const fileNamed = { images: named('images'), file: named('download'), livery: named('livery') };
   const recentAudit = db.prepare<[number], AuditEntry>(
     'SELECT at, who, action, mod_id AS modId, detail FROM audit_log ORDER BY seq DESC LIMIT ?',
   );
@@ -169,5 +178,7 @@ export function createSqlitePublisher(
       await retryWhileBusy(() => addAudit.run(at, who, action, modId, detail));
     },
     recentAudit: async (limit) => recentAudit.all(limit),
+    fileNamed: async (folder, name) => fileNamed[folder].get(name) === 1,
+    ...createSqliteConsoleSecurity(db),
   };
 }
