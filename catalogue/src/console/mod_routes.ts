@@ -5,13 +5,15 @@ import type { ModRecord } from '../store/store';
 import { recordWrite } from './audit';
 import { csrfToken, csrfValid } from './csrf';
 import { lastDays } from './days';
-import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
+import { fieldsFrom, fieldsOf, filesDropped, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
 import { modListPage } from './pages/mods';
 import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
+import { storedMedia } from './stored_media';
 import { FormRefused, receiveForm } from './uploads';
+import { removeUnnamedFiles } from './unnamed_files';
 
 const PAGE_SIZE = 25;
 const CHART_DAYS = 30;
@@ -80,13 +82,22 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
   const showForm = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    view: { mod?: ModRecord; fields: ModFields; errors?: string[]; info?: string; status?: number },
+    view: {
+      mod?: ModRecord;
+      fields: ModFields;
+      removed?: string[];
+      errors?: string[];
+      info?: string;
+      status?: number;
+    },
   ) =>
     sendPage(
       reply,
       modFormPage({
         csrf: csrfToken(req, reply),
         mod: view.mod,
+        media: await storedMedia(dataDir, view.mod),
+        removed: view.removed ?? [],
         fields: view.fields,
         errors: view.errors ?? [],
         limits,
@@ -108,13 +119,20 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
       return showForm(req, reply, { mod, fields, errors: [err.message], status: err.statusCode });
     }
     const fields = fieldsFrom(form.fields);
-    const built = recordFrom(fields, form.files, {
+    const built = recordFrom(fields, form.files, form.removed, {
       id: mod?.id ?? null,
       addedAt: mod?.addedAt ?? Date.now(),
+      stored: mod,
     });
     if ('errors' in built) {
       await form.discard();
-      return showForm(req, reply, { mod, fields, errors: built.errors, status: 400 });
+      return showForm(req, reply, {
+        mod,
+        fields,
+        removed: form.removed,
+        errors: built.errors,
+        status: 400,
+      });
     }
     let id: number;
     try {
@@ -125,10 +143,17 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
       throw err;
     }
     const uploaded = form.files.map((f) => f.name).join(', ');
+    const removed = await removeUnnamedFiles(
+      { store, dataDir, log: req.log },
+      filesDropped(mod, built.record),
+    );
     await recordWrite(store, req, {
       action: mod === undefined ? 'add mod' : 'edit mod',
       modId: id,
-      detail: `name "${built.record.name}"${uploaded === '' ? '' : `; uploaded ${uploaded}`}`,
+      detail:
+        `name "${built.record.name}"` +
+        (uploaded === '' ? '' : `; uploaded ${uploaded}`) +
+        (removed.length === 0 ? '' : `; removed ${removed.join(', ')}`),
     });
     return reply.redirect(`/console/mods/${id}?saved=1`, 303);
   };
@@ -168,10 +193,15 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     const id = parseId(req.params.id);
     const mod = id === undefined ? undefined : await store.getMod(id);
     if (mod === undefined || !(await store.deleteMod(mod.id!))) return notFound(reply);
+    const removed = await removeUnnamedFiles(
+      { store, dataDir, log: req.log },
+      filesDropped(mod, undefined),
+    );
     await recordWrite(store, req, {
       action: 'delete mod',
       modId: mod.id,
-      detail: `name "${mod.name}"`,
+      detail:
+        `name "${mod.name}"` + (removed.length === 0 ? '' : `; removed ${removed.join(', ')}`),
     });
     return reply.redirect('/console?deleted=1', 303);
   });
