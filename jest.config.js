@@ -16,11 +16,11 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/catalogue/**/*.test.ts', '<rootDir>/drawing/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       // ES-module-only packages: content-disposition (@fastify/static), cookie (@fastify/cookie),
-      // file-type and what it imports.
+      // file-type and what it imports, typebox (shipped as .mjs only).
       transformIgnorePatterns: [
-        '/node_modules/(?!(content-disposition|file-type|strtok3|token-types|@tokenizer/inflate|@borewit/text-codec|uint8array-extras)/)',
+        '/node_modules/(?!(content-disposition|typebox|file-type|strtok3|token-types|@tokenizer/inflate|@borewit/text-codec|uint8array-extras)/)',
       ],
       // file-type offers its Node entry to `import` only, which jest's resolver does not ask for.
       moduleNameMapper: { '^file-type$': '<rootDir>/node_modules/file-type/index.js' },

@@ -1,11 +1,10 @@
 // B5: gzip size of all JavaScript in the web build against an Expo blank app exported the same way.
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { webBuildEnv } from '../catalogue/src/web_build';
 import { exportWeb as exportProject } from '../catalogue/src/web_export';
-import { BENCH_DIR, CORES, fmt, REPO_ROOT, type Row, tempDir } from './lib';
+import { BENCH_DIR, CORES, fmt, fmtInt, REPO_ROOT, type Row, tempDir } from './lib';
+import { gzipTotal, WEB_JS_GZIP_BUDGET } from './web_js';
 
 /** The server's own build settings (origin-relative URLs, tree shaking), with simulated ads. */
 export const WEB_ENV = {
@@ -27,23 +26,6 @@ export function exportWeb(root: string, outDir: string, args: string[] = []): Pr
   });
 }
 
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((d) => d.isFile() && d.name.endsWith('.js'))
-    .map((d) => path.join(d.parentPath, d.name));
-}
-
-export function gzipTotal(dir: string): { raw: number; gz: number } {
-  let raw = 0;
-  let gz = 0;
-  for (const f of jsFiles(dir)) {
-    const bytes = readFileSync(f);
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gz };
-}
-
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
 export async function benchSize(appBuild?: string): Promise<Row[]> {
@@ -58,12 +40,12 @@ export async function benchSize(appBuild?: string): Promise<Row[]> {
   return [
     {
       bench: 'B5 web JS, gzip -9',
-      project: `${kb(a.gz)} (${kb(a.raw)} raw)`,
+      project: `${kb(a.gz)} (${fmtInt(a.gz)} B; ${kb(a.raw)} raw)`,
       peers: `blank Expo ${kb(b.gz)} (${kb(b.raw)} raw)`,
       ratio: fmt(ratio),
       spread: 'deterministic',
-      target: '≤ 3.00',
-      met: ratio <= 3 ? 'yes' : 'no',
+      target: `≤ 3.00, and ≤ ${fmtInt(WEB_JS_GZIP_BUDGET)} B`,
+      met: ratio <= 3 && a.gz <= WEB_JS_GZIP_BUDGET ? 'yes' : 'no',
     },
   ];
 }

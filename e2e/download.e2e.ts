@@ -1,5 +1,5 @@
 // The road of a download: consent, the ad gate, the download screen, the code, the new tab.
-import type { WireMod } from '../catalogue/src/store/sqlite/store';
+import type { WireMod } from '@velkaro/wire';
 import type { Catalogue } from './support/servers';
 import { snap } from './support/browser';
 import {

@@ -1,7 +1,7 @@
 // What the user is told when the catalogue cannot be reached, and an ad that cannot play.
 import type { Page } from '@playwright/test';
 
-import type { WireMod } from '../catalogue/src/store/sqlite/store';
+import type { WireMod } from '@velkaro/wire';
 import { PAGE_PATH } from '../catalogue/src/testing/harness';
 import { snap } from './support/browser';
 import { middleOf, touchDrag } from './support/gestures';

@@ -4,6 +4,7 @@
 import path from 'node:path';
 
 import { buildApp } from '../../catalogue/src/http/app';
+import { createDiskFileStore } from '../../catalogue/src/store/files/disk';
 import { createSqliteStore, openDatabase } from '../../catalogue/src/store/sqlite/store';
 
 async function main(): Promise<void> {
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   const store = createSqliteStore(
     openDatabase(path.join(dataDir, 'catalogue.db'), { busyTimeoutMs: 10 }),
   );
-  const app = await buildApp({ store, dataDir, logger: false });
+  const app = await buildApp({ store, files: createDiskFileStore(dataDir), logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   for (let from = 0; from <= maxOffset; from++) await store.page('bus', '0', 30, from);
   await import('./bare_pages');

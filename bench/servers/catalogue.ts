@@ -6,6 +6,7 @@ import { buildApp } from '../../catalogue/src/http/app';
 import { createSqliteStore, openDatabase } from '../../catalogue/src/store/sqlite/store';
 import { parseImport } from '../../catalogue/src/import';
 import { createPgStore } from '../../catalogue/src/store/postgres/store';
+import { createDiskFileStore } from '../../catalogue/src/store/files/disk';
 import { generateMods, writePictures } from '../fixture';
 
 async function main(): Promise<void> {
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp({
     store,
-    dataDir: dataDir!,
+    files: createDiskFileStore(dataDir!),
     webDir: webDir ? webDir : undefined,
     // Logs go to a file, as a service's would, not through the benchmark's pipe.
     logger: log === 'log' ? { level: 'info', file: path.join(dataDir!, 'server.log') } : false,

@@ -6,6 +6,8 @@ import { readPassword } from './console/read_password';
 import { ImportError, importFile } from './import';
 import { CONFIG_PATH } from './http/routes/config';
 import { seedIfEmpty } from './seed/catalogue';
+import type { FileStore } from './store/files/file_store';
+import { openFileStore } from './store/files/open';
 import { openStore } from './store/open';
 import { listen } from './http/server';
 import { loadSettings, type Settings, SettingsError } from './settings';
@@ -44,16 +46,18 @@ function openWritableStore(settings: Settings, opts?: { busyTimeoutMs?: number }
   return openStore(settings, opts);
 }
 
-async function seed(store: Store, settings: Settings): Promise<void> {
-  const { seeded } = await seedIfEmpty(store, settings.dataDir);
+async function seed(store: Store, files: FileStore, settings: Settings): Promise<void> {
+  const { seeded } = await seedIfEmpty(store, files);
   if (seeded > 0)
     console.log(`Seeded the catalogue with ${seeded} sample mods in ${settings.dataDir}`);
 }
 
 async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<string>): Promise<void> {
   const store = await openWritableStore(settings, { busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS });
+  const files = openFileStore(settings);
+  const closeStores = () => Promise.all([store.close(), files.close()]).then(() => undefined);
   try {
-    await seed(store, settings);
+    await seed(store, files, settings);
     if (mode === 'start' && !flags.has('--no-build')) {
       const build = await buildWebApp({
         webDir: settings.webDir,
@@ -70,18 +74,18 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
       }
     }
   } catch (err) {
-    await store.close();
+    await closeStores();
     throw err;
   }
 
   // With no password yet, the publisher sets one through a one-time link printed below.
   const setupToken = await newSetupToken(store, settings.console).catch(async (err: unknown) => {
-    await store.close();
+    await closeStores();
     throw err;
   });
   const app = await buildApp({
     store,
-    dataDir: settings.dataDir,
+    files,
     console: settings.console,
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
@@ -89,7 +93,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     timeouts: settings.timeouts,
     trustProxy: settings.trustProxy,
   });
-  const { port } = await listen(app, settings, () => store.close());
+  const { port } = await listen(app, settings, closeStores);
   const origin = `http://localhost:${port}`;
   if (mode === 'start') {
     console.log(`\nVelkaro is running. Open ${origin}/ in a browser.\n`);
@@ -128,11 +132,13 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'seed': {
       const store = await openWritableStore(settings);
+      const files = openFileStore(settings);
       try {
-        await seed(store, settings);
+        await seed(store, files, settings);
         console.log(`The catalogue holds ${await store.modCount()} mods.`);
       } finally {
         await store.close();
+        await files.close();
       }
       return 0;
     }
@@ -143,13 +149,15 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       const store = await openWritableStore(settings);
+      const files = openFileStore(settings);
       try {
-        const result = await importFile(store, file, settings.dataDir);
+        const result = await importFile(store, file, files);
         console.log(`Imported ${result.inserted} new and ${result.updated} updated mods.`);
         for (const missing of result.missing)
           console.warn(`warning: no file ${missing} in the data folder`);
       } finally {
         await store.close();
+        await files.close();
       }
       return 0;
     }

@@ -48,8 +48,17 @@ describe('parseImport', () => {
     [[{ ...good, images: 'sub\\pic.png' }], /^row 0, key "images"/],
     [[{ ...good, name: '' }], /^row 0, key "name"/],
     [[{ ...good, type: null }], /^row 0, key "type"/],
+    [[good, { ...good, id: '4', name: 'Bus\u0000' }], /^row 1, key "name": .*U\+0000/],
+    [[{ ...good, pack: '0\u001b' }], /^row 0, key "pack": .*U\+001B/],
+    [[{ ...good, description: 'line\u0000' }], /^row 0, key "description": .*U\+0000/],
+    [[{ ...good, name: 'two\nlines' }], /^row 0, key "name": .*U\+000A/],
   ])('rejects %j naming the row and key', (data, message) => {
     expect(() => parseImport(data)).toThrow(message);
+  });
+
+  it('keeps tabs and line breaks in a description', () => {
+    const description = 'First line\r\n\tindented';
+    expect(parseImport([{ ...good, description }])[0]!.description).toBe(description);
   });
 
   it('takes missing keys and nulls as no value, and ids and counters as numbers', () => {
@@ -68,19 +77,24 @@ describe('parseImport', () => {
 describe.each(BACKENDS)('import command on %s', (backend) => {
   const server = catalogueForSuite(backend);
 
-  it('writes nothing when any row is bad, and says which', async () => {
-    const before = await fetchAll(server().base);
-    const file = path.join(server().dataDir, 'bad.json');
-    writeFileSync(
-      file,
-      JSON.stringify([good, { id: '5', name: 'x', pack: '0', type: 'bus', seen: 3 }]),
-    );
-    const { code, stderr } = await runCli(['import', file], server());
-    expect(code).toBe(1);
-    expect(stderr).toContain('row 1, key "seen"');
-    expect(stderr).toContain('Nothing was imported');
-    expect(await fetchAll(server().base)).toEqual(before);
-  }, 30_000);
+  it.each([
+    [{ id: '5', name: 'x', pack: '0', type: 'bus', seen: 3 }, 'row 1, key "seen"'],
+    [{ id: '5', name: 'Bus\u0000', pack: '0', type: 'bus' }, 'row 1, key "name"'],
+  ])(
+    'writes nothing when any row is bad (%j), and says which',
+    async (bad, named) => {
+      const before = await fetchAll(server().base);
+      const file = path.join(server().dataDir, 'bad.json');
+      writeFileSync(file, JSON.stringify([good, bad]));
+      const { code, stderr } = await runCli(['import', file], server());
+      expect(code).toBe(1);
+      expect(stderr).toContain(named);
+      expect(stderr).not.toMatch(/\n\s+at /);
+      expect(stderr).toContain('Nothing was imported');
+      expect(await fetchAll(server().base)).toEqual(before);
+    },
+    30_000,
+  );
 
   it('updates existing mods, keeps their counters when not given, and adds new ones first', async () => {
     const before = await fetchAll(server().base);

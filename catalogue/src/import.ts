@@ -1,15 +1,18 @@
 // Import of mods from a JSON array in the wire format: every row checked before anything is written.
 import { jsonKind } from '@velkaro/wire';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { isSafeSegment } from './http/static_files';
+import type { AssetFolder, FileStore } from './store/files/file_store';
+import { controlCharacterIn } from './store/texts';
 import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store/store';
 
 export class ImportError extends Error {}
 
 const REQUIRED: readonly ModKey[] = ['name', 'pack', 'type'];
-const FILE_LISTS: readonly [ModKey, string][] = [
+/** The one text that may run over several lines. */
+const MULTILINE = new Set<ModKey>(['description']);
+const FILE_LISTS: readonly [ModKey, AssetFolder][] = [
   ['images', 'images'],
   ['download', 'file'],
   ['livery', 'livery'],
@@ -42,6 +45,8 @@ export function parseImport(data: unknown, now = Date.now()): ModRecord[] {
       const value = obj[key];
       if (value === undefined || value === null) return null;
       if (typeof value !== 'string') fail(key, `expected a text or null, got ${kindOf(value)}`);
+      const control = controlCharacterIn(value as string, MULTILINE.has(key) ? '\t\n\r' : '');
+      if (control !== undefined) fail(key, `holds the control character ${control}`);
       return value as string;
     };
     const count = (key: ModKey): number | null => {
@@ -78,15 +83,18 @@ export function parseImport(data: unknown, now = Date.now()): ModRecord[] {
   });
 }
 
-/** Files named by the rows that are missing from the data folder: worth a warning, not an error. */
-export function missingFiles(mods: readonly ModRecord[], dataDir: string): string[] {
+/** Files named by the rows that are missing from the file store: worth a warning, not an error. */
+export async function missingFiles(
+  mods: readonly ModRecord[],
+  files: FileStore,
+): Promise<string[]> {
   const missing: string[] = [];
   for (const mod of mods) {
     for (const [key, folder] of FILE_LISTS) {
       const value = mod[key];
       if (typeof value !== 'string' || value === '') continue;
       for (const entry of key === 'images' ? [value] : value.split(',')) {
-        if (entry !== '' && !existsSync(path.join(dataDir, folder, entry))) {
+        if (entry !== '' && !(await files.exists(folder, entry))) {
           missing.push(`${folder}/${entry}`);
         }
       }
@@ -98,7 +106,7 @@ export function missingFiles(mods: readonly ModRecord[], dataDir: string): strin
 export async function importFile(
   store: Store,
   file: string,
-  dataDir: string,
+  files: FileStore,
 ): Promise<{ inserted: number; updated: number; missing: string[] }> {
   let data: unknown;
   try {
@@ -108,5 +116,5 @@ export async function importFile(
   }
   const mods = parseImport(data);
   const result = await store.upsertMods(mods);
-  return { ...result, missing: missingFiles(mods, dataDir) };
+  return { ...result, missing: await missingFiles(mods, files) };
 }

@@ -3,7 +3,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { ASSET_FOLDERS } from './http/routes/files';
+import { ASSET_FOLDERS } from './store/files/file_store';
 
 export class NotWritableError extends Error {}
 

@@ -1,7 +1,7 @@
 // What a user looks for on the app's screens, and the few steps every journey takes.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import type { WireMod } from '../../catalogue/src/store/sqlite/store';
+import type { WireMod } from '@velkaro/wire';
 
 import { expect } from './fixtures';
 

@@ -8,7 +8,7 @@ import {
   DEFAULT_CONSOLE_SETTINGS,
   type ConsoleSettings,
 } from '../../catalogue/src/console/settings';
-import type { WireMod } from '../../catalogue/src/store/sqlite/store';
+import type { WireMod } from '@velkaro/wire';
 import {
   fetchAll,
   removeDir,

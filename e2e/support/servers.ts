@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { WireMod } from '../../catalogue/src/store/sqlite/store';
+import type { WireMod } from '@velkaro/wire';
 import {
   PAGE_PATH,
   fetchAll,

@@ -1,18 +1,23 @@
-// The parts of Paper the app uses, each from its own module: Paper's index builds namespace
-// objects (List, Drawer, Avatar, the MD2 palette) that keep all of their members in the web
-// bundle, used or not. Everything takes Paper from here (tests too): the index resolves to other
-// files than these, and two copies of Paper do not share a theme or a portal host.
+// The parts of Paper the app uses. Everything takes Paper from here (tests too): two copies of
+// Paper (its index resolves to its sources, these to its built modules) share no theme or portal
+// host. Paper's Babel plugin (babel.config.js) turns the named import below into one import per
+// component's own module, so the index's namespace objects stay out of the web bundle; it maps
+// List to the whole List namespace (every member kept) and the MD2 theme not at all, so those
+// two are taken from their modules by hand (types in paper_parts.d.ts).
+import {
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  PaperProvider,
+  Portal,
+  Snackbar,
+  TextInput,
+} from 'react-native-paper';
 import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
-export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
-export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
-export { default as Card } from 'react-native-paper/lib/module/components/Card/Card';
-export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
-export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
-export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
-export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
-export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
+export { Appbar, Button, Card, Dialog, PaperProvider, Portal, Snackbar, TextInput };
 export const List = { Icon: ListIcon, Item: ListItem };

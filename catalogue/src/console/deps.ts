@@ -1,9 +1,10 @@
 // What the console's routes are built from.
+import type { FileStore } from '../store/files/file_store';
 import type { Store } from '../store/store';
 import type { ConsoleSettings } from './settings';
 
 export interface ConsoleDeps {
   store: Store;
-  dataDir: string;
+  files: FileStore;
   settings: ConsoleSettings;
 }

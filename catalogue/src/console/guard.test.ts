@@ -6,6 +6,7 @@ import { ConsoleClient, modForm, PASSWORD } from '../testing/console_client';
 import { FILES, startConsole } from '../testing/console_fixtures';
 import { removeDir, tempDir, type Running } from '../testing/harness';
 import { modRecord } from '../testing/records';
+import { createDiskFileStore } from '../store/files/disk';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import type { Store } from '../store/store';
 import { hashPassword } from './password';
@@ -33,7 +34,7 @@ describe('the guard on every console form', () => {
     await app.register(consolePlugin, {
       prefix: '/console',
       store,
-      dataDir: dir,
+      files: createDiskFileStore(dir),
       settings: { ...DEFAULT_CONSOLE_SETTINGS, passwordHash: await hashPassword(PASSWORD) },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,6 @@
 // The add/edit form's fields, checked and turned into a mod record: the stored mod's media, less
 // what the publisher removed, with the new uploads added.
+import type { AssetFolder } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord } from '../store/store';
 import type { StagedFile } from './uploads';
@@ -139,8 +140,8 @@ export function recordFrom(
 export function filesDropped(
   before: ModRecord | undefined,
   after: ModRecord | undefined,
-): { folder: 'images' | 'file' | 'livery'; name: string }[] {
-  const dropped = (folder: 'images' | 'file' | 'livery', was: string[], now: string[]) =>
+): { folder: AssetFolder; name: string }[] {
+  const dropped = (folder: AssetFolder, was: string[], now: string[]) =>
     was.filter((name) => !now.includes(name)).map((name) => ({ folder, name }));
   return [
     ...dropped('images', listOf(before?.images), listOf(after?.images)),

@@ -28,7 +28,7 @@ function parseId(text: string): number | undefined {
 }
 
 export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { store, settings, dataDir } = deps;
+  const { store, settings, files } = deps;
   const limits = { pictureMaxBytes: settings.pictureMaxBytes, fileMaxBytes: settings.fileMaxBytes };
   const days = (id: number | null) => {
     const { from, to } = lastDays(CHART_DAYS, Date.now());
@@ -96,7 +96,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
       modFormPage({
         csrf: csrfToken(req, reply),
         mod: view.mod,
-        media: await storedMedia(dataDir, view.mod),
+        media: await storedMedia(files, view.mod),
         removed: view.removed ?? [],
         fields: view.fields,
         errors: view.errors ?? [],
@@ -111,7 +111,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
   const save = async (req: FastifyRequest, reply: FastifyReply, mod?: ModRecord) => {
     let form;
     try {
-      form = await receiveForm(req, { dataDir, limits, tokenValid: (t) => csrfValid(req, t) });
+      form = await receiveForm(req, { files, limits, tokenValid: (t) => csrfValid(req, t) });
     } catch (err) {
       if (!(err instanceof FormRefused)) throw err;
       req.log.warn(`console: upload refused: ${err.message}`);
@@ -144,7 +144,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     }
     const uploaded = form.files.map((f) => f.name).join(', ');
     const removed = await removeUnnamedFiles(
-      { store, dataDir, log: req.log },
+      { store, files, log: req.log },
       filesDropped(mod, built.record),
     );
     await recordWrite(store, req, {
@@ -194,7 +194,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     const mod = id === undefined ? undefined : await store.getMod(id);
     if (mod === undefined || !(await store.deleteMod(mod.id!))) return notFound(reply);
     const removed = await removeUnnamedFiles(
-      { store, dataDir, log: req.log },
+      { store, files, log: req.log },
       filesDropped(mod, undefined),
     );
     await recordWrite(store, req, {

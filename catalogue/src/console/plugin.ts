@@ -101,7 +101,7 @@ export async function consolePlugin(app: FastifyInstance, deps: ConsoleDeps): Pr
   });
 
   // Not `deps` itself: Fastify hands a plugin its prefix among its options.
-  const own: ConsoleDeps = { store: deps.store, dataDir: deps.dataDir, settings };
+  const own: ConsoleDeps = { store: deps.store, files: deps.files, settings };
   await app.register(assetRoutes);
   await app.register(authRoutes, own);
   await app.register(modRoutes, own);

@@ -1,32 +1,22 @@
 // A mod's stored picture, files and liveries with their sizes, as the form lists them.
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
-
-import { isSafeSegment } from '../http/static_files';
+import type { AssetFolder, FileStore } from '../store/files/file_store';
 import type { ModRecord } from '../store/store';
 import { listOf } from './mod_input';
-import type { StoredFolder } from './unnamed_files';
 
 export interface StoredMedia {
-  folder: StoredFolder;
+  folder: AssetFolder;
   name: string;
-  /** undefined when the file is not in the data folder. */
+  /** undefined when the file is not stored. */
   bytes?: number;
 }
 
-async function sizeOf(dataDir: string, folder: StoredFolder, name: string) {
-  if (!isSafeSegment(name)) return undefined;
-  const info = await stat(path.join(dataDir, folder, name)).catch(() => undefined);
-  return info?.isFile() ? info.size : undefined;
-}
-
 export async function storedMedia(
-  dataDir: string,
+  files: FileStore,
   mod: ModRecord | undefined,
-): Promise<Record<StoredFolder, StoredMedia[]>> {
-  const of = (folder: StoredFolder, names: string[]) =>
+): Promise<Record<AssetFolder, StoredMedia[]>> {
+  const of = (folder: AssetFolder, names: string[]) =>
     Promise.all(
-      names.map(async (name) => ({ folder, name, bytes: await sizeOf(dataDir, folder, name) })),
+      names.map(async (name) => ({ folder, name, bytes: (await files.open(folder, name))?.size })),
     );
   const [images, file, livery] = await Promise.all([
     of('images', listOf(mod?.images)),

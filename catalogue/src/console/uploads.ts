@@ -1,14 +1,14 @@
-// A console form sent as multipart: its fields, and its uploads written to hidden temporary files
-// in their folders, checked by size and content, and moved under safe generated names only once
+// A console form sent as multipart: its fields, and its uploads written to temporary files,
+// checked by size and content, and put in the file store under safe generated names only once
 // the whole form is accepted. A refused form leaves nothing behind.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
+import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 import type { FastifyRequest } from 'fastify';
 
+import type { FileStore } from '../store/files/file_store';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
 import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './mod_input';
@@ -24,7 +24,8 @@ export interface StagedFile {
   name: string;
   bytes: number;
   temp: string;
-  final: string;
+  /** Put in the store by commit. */
+  committed: boolean;
 }
 
 export class FormRefused extends Error {
@@ -91,7 +92,7 @@ export interface ReceivedForm {
   /** The stored media the publisher ticked to remove. */
   removed: string[];
   files: StagedFile[];
-  /** Moves the files under their names. */
+  /** Puts the files in the store under their names. */
   commit(): Promise<void>;
   /** Removes the files, staged or committed. */
   discard(): Promise<void>;
@@ -103,15 +104,20 @@ export interface ReceivedForm {
  */
 export async function receiveForm(
   req: FastifyRequest,
-  opts: { dataDir: string; limits: UploadLimits; tokenValid(token: string): boolean },
+  opts: { files: FileStore; limits: UploadLimits; tokenValid(token: string): boolean },
 ): Promise<ReceivedForm> {
   // No prototype: a field may be named anything, "__proto__" too.
   const fields: Record<string, string> = Object.create(null);
   const files: StagedFile[] = [];
   const removed: string[] = [];
   const discard = async () => {
-    const paths = files.flatMap((f) => (f.final === '' ? [f.temp] : [f.temp, f.final]));
-    await Promise.all(paths.map((p) => unlink(p).catch(() => undefined)));
+    await Promise.all(
+      files.map((f) =>
+        f.committed
+          ? opts.files.remove(SLOT_FOLDER[f.slot], f.name).catch(() => undefined)
+          : unlink(f.temp).catch(() => undefined),
+      ),
+    );
   };
   let tokenSeen = false;
   let refusal: FormRefused | undefined;
@@ -149,12 +155,11 @@ export async function receiveForm(
         continue;
       }
       const slot = part.fieldname as Slot;
-      const folder = path.join(opts.dataDir, SLOT_FOLDER[slot]);
-      const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
+      const temp = opts.files.tempPath(SLOT_FOLDER[slot]);
       const limit = limitOf(slot, opts.limits);
       const bytes = await writeCapped(part.file, temp, limit);
       const shown = part.filename.split(/[/\\]/).pop() ?? '';
-      const staged = { slot, name: '', bytes, temp, final: '' };
+      const staged = { slot, name: '', bytes, temp, committed: false };
       files.push(staged);
       if (bytes > limit) {
         refusal = new FormRefused(
@@ -172,7 +177,6 @@ export async function receiveForm(
         continue;
       }
       staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
-      staged.final = path.join(folder, staged.name);
     }
   } catch (err) {
     await discard();
@@ -189,7 +193,10 @@ export async function receiveForm(
     removed,
     files,
     async commit() {
-      for (const f of files) await rename(f.temp, f.final);
+      for (const f of files) {
+        await opts.files.put(SLOT_FOLDER[f.slot], f.name, f.temp);
+        f.committed = true;
+      }
     },
     discard,
   };

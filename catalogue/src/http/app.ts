@@ -2,6 +2,7 @@
 import http from 'node:http';
 
 import fastifyCors from '@fastify/cors';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consolePlugin } from '../console/plugin';
@@ -10,16 +11,18 @@ import { createFastPath } from './fast_path';
 import { createGroupCommit } from '../store/group_commit';
 import { withRequestLog } from './request_log';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
+import type { FileStore } from '../store/files/file_store';
 import type { Store } from '../store/store';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';
-import { webRoutes } from './routes/web';
+import { isWebFile, webRoutes } from './routes/web';
 import { DEFAULT_TIMEOUTS, type Timeouts, type TrustProxy } from '../settings';
 
 export interface AppOptions {
   store: Store;
-  dataDir: string;
+  /** Where pictures, files and liveries are kept. */
+  files: FileStore;
   /** Allow this origin by CORS (dev mode); same-origin only when absent. */
   corsOrigin?: string;
   /** Serve the built web app from this folder at "/". */
@@ -36,6 +39,12 @@ export interface AppOptions {
 
 /** Methods a route can be declared for; a path known for some of them answers 405 to others. */
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/** The server's instance: route types come from their TypeBox schemas. */
+type CatalogueApp = ReturnType<typeof createFastify>;
+
+const createFastify = (options: FastifyServerOptions) =>
+  Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { requestMs, connectionMs, keepAliveMs } = opts.timeouts ?? DEFAULT_TIMEOUTS;
@@ -56,7 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Node's own 400 for a missing Host has no body; the hook below answers it in JSON.
     requireHostHeader: false,
   };
-  const app: FastifyInstance = Fastify({
+  const app: CatalogueApp = createFastify({
     genReqId,
     // A hop count believes that many proxies nearest the server, whatever their address.
     trustProxy:
@@ -100,6 +109,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // The fast path checks its queries with this compiler too (queries.ts).
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });
   }
@@ -131,9 +143,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return route !== null && !('*' in (route.params as Record<string, string>));
     });
 
-  app.setNotFoundHandler((req, reply) => {
-    const allow = allowed(req.url.split('?')[0]);
-    if (allow.length > 0 && !allow.includes(req.method as (typeof METHODS)[number])) {
+  const { webDir } = opts;
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const allow =
+      webDir !== undefined && (await isWebFile(webDir, path)) ? ['GET', 'HEAD'] : allowed(path);
+    if (allow.length > 0 && !allow.includes(req.method)) {
       return sendError(reply.header('allow', allow.join(', ')), 405, 'Method not allowed');
     }
     return sendError(reply, 404, 'Not found');
@@ -150,12 +165,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(configRoutes, { store: opts.store });
   await app.register(modRoutes, { store: opts.store, counts });
-  await app.register(fileRoutes, { dataDir: opts.dataDir });
+  await app.register(fileRoutes, { files: opts.files });
   if (opts.console !== undefined) {
     await app.register(consolePlugin, {
       prefix: '/console',
       store: opts.store,
-      dataDir: opts.dataDir,
+      files: opts.files,
       settings: opts.console,
     });
   }

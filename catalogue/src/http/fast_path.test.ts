@@ -53,6 +53,12 @@ it.each([
   ['another key order', `POST ${PAGE_PATH}?from=0&to=3&type=bus&pack=0 HTTP/1.1`],
   ['an encoded type', `POST ${PAGE_PATH}?type=b%75s&pack=0&to=3&from=0 HTTP/1.1`],
   ['a malformed offset', `POST ${PAGE_PATH}?type=bus&pack=0&to=3&from=1e3 HTTP/1.1`],
+  ['an empty offset', `POST ${PAGE_PATH}?type=bus&pack=0&to=3&from= HTTP/1.1`],
+  [
+    'a type of other unreserved characters',
+    `POST ${PAGE_PATH}?type=b.u~s&pack=0&to=3&from=0 HTTP/1.1`,
+  ],
+  ['a malformed id', 'GET /Quenlor/downloadCount.php?id=7x HTTP/1.1'],
   ['a GET of the page', `GET ${PAGE} HTTP/1.1`],
   ['a HEAD of a counter', 'HEAD /Quenlor/seensCount.php?id=7 HTTP/1.1'],
   ['HTTP/1.0', `POST ${PAGE_PATH}?type=bus&pack=0&to=2&from=0 HTTP/1.0`],

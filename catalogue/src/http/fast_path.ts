@@ -12,13 +12,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { GroupCommit } from '../store/group_commit';
 import { JSON_TYPE } from './errors';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store/store';
+import { counterId, pageArgs, type PageQuery, parseCounterQuery, parsePageQuery } from './queries';
 
-export const MAX_PAGE_SIZE = 100;
-
-// Plain letters, digits, '_' and '-' only: nothing the query parser would decode differently.
+// Values of unreserved characters only: nothing the query parser would decode differently. What
+// they may hold is for the routes' own query schemas to judge (`queries.ts`).
 const PAGE =
-  /^\/Quenlor\/subCategory\.php\?type=([\w-]+)&pack=([\w-]+)&to=(\d{1,15})&from=(\d{1,15})$/;
-const COUNTER = /^\/Quenlor\/(seensCount|downloadCount)\.php\?id=(\d{1,15})$/;
+  /^\/Quenlor\/subCategory\.php\?type=([\w.~-]*)&pack=([\w.~-]*)&to=([\w.~-]*)&from=([\w.~-]*)$/;
+const COUNTER = /^\/Quenlor\/(seensCount|downloadCount)\.php\?id=([\w.~-]*)$/;
 
 export interface FastPathDeps {
   store: Store;
@@ -73,9 +73,8 @@ function plain(req: IncomingMessage): boolean {
 export function createFastPath(deps: FastPathDeps, next: Handler): Handler {
   const { store, counts } = deps;
 
-  const page = (req: IncomingMessage, res: ServerResponse, m: RegExpExecArray) => {
-    const to = Math.min(Number(m[3]), MAX_PAGE_SIZE);
-    store.page(m[1]!, m[2]!, to, Number(m[4])).then(
+  const page = (req: IncomingMessage, res: ServerResponse, query: PageQuery) => {
+    store.page(...pageArgs(query)).then(
       (body) => {
         requestLog(deps, req, res);
         res.writeHead(200, {
@@ -113,13 +112,17 @@ export function createFastPath(deps: FastPathDeps, next: Handler): Handler {
   return (req, res) => {
     const url = req.url ?? '';
     if (!deps.closing() && plain(req)) {
+      // A query its route's schema refuses goes on to Fastify, which answers the refusal.
       if (req.method === 'POST') {
         const m = PAGE.exec(url);
-        if (m !== null) return page(req, res, m);
+        const query = m && parsePageQuery({ type: m[1]!, pack: m[2]!, to: m[3]!, from: m[4]! });
+        if (query) return page(req, res, query);
       } else if (req.method === 'GET') {
         const m = COUNTER.exec(url);
-        const id = m === null ? 0 : Number(m[2]);
-        if (id > 0) return counter(req, res, m![1] === 'seensCount' ? 'seen' : 'download', id);
+        const query = m && parseCounterQuery({ id: m[2]! });
+        const id = query ? counterId(query) : undefined;
+        if (id !== undefined)
+          return counter(req, res, m![1] === 'seensCount' ? 'seen' : 'download', id);
       }
     }
     next(req, res);

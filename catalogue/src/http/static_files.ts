@@ -1,5 +1,5 @@
 // Files from a folder through @fastify/static: confinement to the folder (no dot files, no links
-// out), the content types the app expects, cache policies and the If-Range rule.
+// out), the content types the app expects, cache policies, the If-Range and Range rules.
 import type { Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,9 +8,20 @@ import send from '@fastify/send';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isSafeName } from '../store/files/file_store';
+import { rangeOf } from './byte_range';
+
+export { isSafeName as isSafeSegment };
+
 // The mime table calls .js "application/javascript" (obsolete) and .scs (a game archive here)
 // an SCVP certificate response.
 send.mime.define({ 'text/javascript': ['js', 'mjs'], 'application/octet-stream': ['scs'] }, true);
+
+/** The Content-Type the file sender gives a file of this name. */
+export function contentTypeOf(name: string): string {
+  const type = send.mime.getType(name) ?? 'application/octet-stream';
+  return /^(text\/|application\/(json|javascript))/.test(type) ? `${type}; charset=utf-8` : type;
+}
 
 /** `public, max-age=...` with `immutable` for content-hashed names, or revalidate every time. */
 export type CachePolicy = { maxAgeSeconds: number; immutable?: boolean } | 'no-cache';
@@ -33,16 +44,6 @@ export async function registerFileSender(
   });
 }
 
-/** One path segment that names a file or folder by itself: no separators, dots-only names or controls. */
-export function isSafeSegment(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= 255 &&
-    !name.startsWith('.') &&
-    !/[/\\\x00-\x1f\x7f]/.test(name)
-  );
-}
-
 /**
  * The real path of root/segments if it is a regular file inside root (symbolic links are
  * followed, but must stay inside), else undefined. Segments must already be decoded.
@@ -51,7 +52,7 @@ export async function resolveInside(
   realRoot: string,
   segments: readonly string[],
 ): Promise<{ file: string; info: Stats } | undefined> {
-  if (segments.length === 0 || !segments.every(isSafeSegment)) return undefined;
+  if (segments.length === 0 || !segments.every(isSafeName)) return undefined;
   const real = await realpath(path.join(realRoot, ...segments)).catch(() => undefined);
   if (real === undefined || !real.startsWith(realRoot + path.sep)) return undefined;
   const info = await stat(real).catch(() => undefined);
@@ -59,26 +60,29 @@ export async function resolveInside(
 }
 
 /**
- * Sends `file` (a real path from resolveInside) with a weak ETag, Last-Modified, 304s and
- * single byte ranges; as an attachment named `attachAs` when given.
+ * Sends `found` (from resolveInside) with a weak ETag, Last-Modified, 304s and single byte ranges
+ * by the rule of byte_range.ts.
  */
 export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
-  file: string,
-  opts: { cache: CachePolicy; attachAs?: string },
+  found: { file: string; info: Stats },
+  opts: { cache: CachePolicy },
 ): FastifyReply {
   // Every ETag here is weak, and a weak one never satisfies If-Range; a date is not trusted
   // either. A conditional range therefore gets the whole file, which is always a valid answer.
-  if (req.headers['if-range'] !== undefined) delete req.raw.headers.range;
+  const { range } = req.headers;
+  const asked = req.headers['if-range'] !== undefined ? 'whole' : rangeOf(range, found.info.size);
+  if (asked === 'whole') delete req.raw.headers.range;
+  // A suffix as long as the file or longer: "from the start" holds for a compressed sibling too.
+  else if (asked !== 'unsatisfiable' && asked.start === 0 && /^bytes=[ \t]*-/i.test(range!)) {
+    req.raw.headers.range = 'bytes=0-';
+  }
   const { cache } = opts;
   if (cache === 'no-cache') reply.header('cache-control', 'no-cache');
-  const sendOpts = {
+  return reply.sendFile(found.file, {
     cacheControl: cache !== 'no-cache',
     maxAge: cache === 'no-cache' ? 0 : cache.maxAgeSeconds * 1000,
     immutable: cache !== 'no-cache' && cache.immutable === true,
-  };
-  return opts.attachAs === undefined
-    ? reply.sendFile(file, sendOpts)
-    : reply.download(file, opts.attachAs, sendOpts);
+  });
 }

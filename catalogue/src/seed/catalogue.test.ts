@@ -67,7 +67,7 @@ describe('sample catalogue', () => {
     const store = createSqliteStore(openDatabase(server().dbPath));
     try {
       const before = await fetchAll(server().base);
-      expect(await seedIfEmpty(store, server().dataDir)).toEqual({ seeded: 0 });
+      expect(await seedIfEmpty(store, server().files)).toEqual({ seeded: 0 });
       expect(await fetchAll(server().base)).toEqual(before);
     } finally {
       await store.close();

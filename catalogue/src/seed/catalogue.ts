@@ -1,11 +1,8 @@
 // The sample catalogue: about a hundred made-up bus mods with their pictures, files and
 // liveries, generated from a fixed seed so every run produces the same catalogue.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
 
-import { ASSET_FOLDERS } from '../http/routes/files';
+import type { FileStore } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
 import { storedZip } from './zip';
@@ -199,16 +196,15 @@ export function sampleCatalogue(): SampleCatalogue {
 }
 
 /**
- * Fills an empty catalogue with the sample mods and writes their files under dataDir.
+ * Fills an empty catalogue with the sample mods and puts their files in the file store.
  * Files are written before the rows, so an interrupted run simply starts over next time.
  */
-export async function seedIfEmpty(store: Store, dataDir: string): Promise<{ seeded: number }> {
+export async function seedIfEmpty(store: Store, files: FileStore): Promise<{ seeded: number }> {
   await store.seedAdConfig(SAMPLE_AD_CONFIG);
   if ((await store.modCount()) > 0) return { seeded: 0 };
-  const { mods, files } = sampleCatalogue();
-  for (const folder of ASSET_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
-  for (const file of files) writeFileSync(path.join(dataDir, file.folder, file.name), file.make());
+  const sample = sampleCatalogue();
+  for (const file of sample.files) await files.write(file.folder, file.name, file.make());
   // Decided again inside the write: another instance may be seeding the same database.
-  const { inserted } = await store.upsertMods(mods, { onlyIfEmpty: true });
+  const { inserted } = await store.upsertMods(sample.mods, { onlyIfEmpty: true });
   return { seeded: inserted };
 }

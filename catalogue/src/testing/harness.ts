@@ -9,9 +9,12 @@ import path from 'node:path';
 import { request } from 'undici';
 
 import { type AppOptions, buildApp } from '../http/app';
+import { PAGE_PATH } from '../http/queries';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
+import { createDiskFileStore } from '../store/files/disk';
+import type { FileStore } from '../store/files/file_store';
 import { REPO_ROOT } from '../settings';
 import type { Store, WireMod } from '../store/store';
 import { createDatabase, dropDatabase } from './postgres';
@@ -23,6 +26,7 @@ export const BACKENDS: readonly Backend[] = ['sqlite', 'postgres'];
 export interface Running {
   base: string;
   store: Store;
+  files: FileStore;
   dataDir: string;
   dbPath: string;
   /** The PostgreSQL database's URL, for the postgres backend. */
@@ -50,7 +54,7 @@ export async function startCatalogue(
     backend?: Backend;
     /** An existing PostgreSQL database (another instance's); a new one when absent. */
     databaseUrl?: string;
-  } & Partial<Omit<AppOptions, 'store' | 'dataDir'>> = {},
+  } & Partial<Omit<AppOptions, 'store' | 'files'>> = {},
 ): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
   const dbPath = path.join(dataDir, 'catalogue.db');
@@ -60,8 +64,9 @@ export async function startCatalogue(
     databaseUrl !== undefined
       ? await createPgStore(databaseUrl)
       : createSqliteStore(openDatabase(dbPath, { busyTimeoutMs: 10 }));
-  if (opts.seed !== false) await seedIfEmpty(store, dataDir);
-  const app = await buildApp({ ...opts, store, dataDir });
+  const files = createDiskFileStore(dataDir);
+  if (opts.seed !== false) await seedIfEmpty(store, files);
+  const app = await buildApp({ ...opts, store, files });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -71,10 +76,12 @@ export async function startCatalogue(
     running = false;
     await app.close();
     await store.close();
+    await files.close();
   };
   return {
     base: `http://127.0.0.1:${port}`,
     store,
+    files,
     dataDir,
     dbPath,
     databaseUrl,
@@ -110,7 +117,7 @@ export function catalogueForSuite(backend: Backend = 'sqlite'): () => Running {
   };
 }
 
-export const PAGE_PATH = '/Quenlor/subCategory.php';
+export { PAGE_PATH };
 
 /** One page, requested as the app does: POST, no body, no content type. */
 export async function fetchPage(base: string, from: number, to = 30): Promise<WireMod[]> {

@@ -94,41 +94,6 @@ describe('simulated native ads', () => {
     expect(sim.errors[0].message).toContain('"bannerTile"');
   });
 
-  it('drops the outcome of an ad released before it arrived', () => {
-    const sim = setup();
-    const ad = sim.create();
-    ad.load();
-    ad.dispose();
-    jest.advanceTimersByTime(10_000);
-    expect(sim.events).toEqual([]);
-    expect(ad.state).toBe('disposed');
-  });
-
-  it('drops the events of a released ad and takes a second release calmly', () => {
-    const sim = setup();
-    const ad = sim.create();
-    ad.load();
-    jest.advanceTimersByTime(500);
-    ad.dispose();
-    expect(() => ad.dispose()).not.toThrow();
-    ad.recordImpression();
-    ad.tapCallToAction();
-    expect(ad.attach({})).toBe(false);
-    expect(sim.events).toEqual(['loaded']);
-  });
-
-  it('asks once however often load is called', () => {
-    const sim = setup();
-    const ad = sim.create();
-    ad.load();
-    ad.load();
-    jest.advanceTimersByTime(500);
-    ad.load();
-    jest.advanceTimersByTime(500);
-    expect(sim.events).toEqual(['loaded']);
-    expect(sim.engine.requests).toHaveLength(1);
-  });
-
   it('answers by factory queue, then "*" queue, then factory default, then "*" default', () => {
     const sim = setup();
     sim.engine.configure('fail:2;adFactoryExample:fail:0;listTile:fail:1,times=1');

@@ -6,7 +6,7 @@ import { APP_PACKS, APP_TYPES, NOT_IN_APP } from '../app_listing';
 import { html } from '../html';
 import { FIELD_LIMITS, REMOVE_FIELD, type FormKey, type ModFields } from '../mod_input';
 import type { StoredMedia } from '../stored_media';
-import type { StoredFolder } from '../unnamed_files';
+import type { AssetFolder } from '../../store/files/file_store';
 import { formatBytes, type UploadLimits } from '../uploads';
 import { dayChart } from './chart';
 import { notice, page } from './layout';
@@ -15,7 +15,7 @@ export interface ModFormView {
   csrf: string;
   /** The stored mod when editing; absent when adding one. */
   mod?: ModRecord;
-  media: Record<StoredFolder, StoredMedia[]>;
+  media: Record<AssetFolder, StoredMedia[]>;
   /** The media ticked for removal on the form as it was sent. */
   removed: readonly string[];
   fields: ModFields;
@@ -70,12 +70,12 @@ function choice(fields: ModFields, key: 'type' | 'pack', label: string, listed: 
   </div>`;
 }
 
-const FILE_URL: Record<StoredFolder, string> = {
+const FILE_URL: Record<AssetFolder, string> = {
   images: '/Quenlor/images/',
   file: '/Quenlor/file/',
   livery: '/Quenlor/livery/',
 };
-const REMOVE_KIND: Record<StoredFolder, string> = {
+const REMOVE_KIND: Record<AssetFolder, string> = {
   images: 'picture',
   file: 'file',
   livery: 'livery',

@@ -127,10 +127,30 @@ describe('asset folders', () => {
     expect(Buffer.from(await res.body.arrayBuffer())).toEqual(onDisk('file', 'mod_7_part1.scs'));
   });
 
-  it('answers 416 to a range past the end', async () => {
+  it.each([
+    ['a suffix longer than the file', 'bytes=-100000000', 206],
+    ['a suffix as long as the file', 'bytes=-SIZE', 206],
+    ['another unit', 'items=0-5', 200],
+    ['a last byte before the first', 'bytes=20-10', 200],
+    ['no numbers', 'bytes=-', 200],
+    ['text', 'bytes=abc', 200],
+    ['several ranges', 'bytes=0-1,5-9', 200],
+  ])('sends the whole file to %s (%s) with %i', async (_label, asked, status) => {
+    const whole = onDisk('file', 'mod_7_part1.scs');
+    const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`, {
+      headers: { range: asked.replace('SIZE', String(whole.length)) },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(
+      status === 206 ? `bytes 0-${whole.length - 1}/${whole.length}` : undefined,
+    );
+    expect(Buffer.from(await res.body.arrayBuffer())).toEqual(whole);
+  });
+
+  it.each(['bytes=SIZE-', 'bytes=-0'])('answers 416 to %s', async (asked) => {
     const size = onDisk('file', 'mod_7_part1.scs').length;
     const res = await request(`${server.base}/Quenlor/file/mod_7_part1.scs`, {
-      headers: { range: `bytes=${size}-` },
+      headers: { range: asked.replace('SIZE', String(size)) },
     });
     await res.body.dump();
     expect(res.statusCode).toBe(416);

@@ -49,6 +49,21 @@ describe.each(BACKENDS)('on %s', (backend) => {
       expect(text).toContain('"Łódź Solaris"');
     });
 
+    // PostgreSQL cannot compare a text with NUL in it; the answer must not depend on the store.
+    it.each([
+      'type=bus%00&pack=0',
+      'type=bus&pack=0%00',
+      'type=%01bus&pack=0',
+      'type=bus&pack=%7F',
+    ])('answers a query with a control character (%s) with no mods', async (filter) => {
+      const res = await request(`${server().base}${PAGE_PATH}?${filter}&to=30&from=0`, {
+        method: 'POST',
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(JSON_TYPE);
+      expect(await res.body.text()).toBe('[]');
+    });
+
     it('lists the newest mods first and breaks ties by id', async () => {
       const before = await fetchAll(server().base);
       const added = parseImport([

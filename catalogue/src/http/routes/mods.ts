@@ -1,49 +1,25 @@
 // Paged mod listing and the two counters, at the paths the app calls.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { MAX_PAGE_SIZE } from '../fast_path';
 import type { GroupCommit } from '../../store/group_commit';
 import { JSON_TYPE, sendError } from '../errors';
+import {
+  COUNTER_PATHS,
+  CounterQuerySchema,
+  counterId,
+  PAGE_PATH,
+  pageArgs,
+  PageQuerySchema,
+} from '../queries';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../../store/store';
+import { controlCharacterIn } from '../../store/texts';
 
-/** A non-negative decimal integer, or undefined for anything else (missing, repeated, signed). */
-export function parseCount(value: string | string[] | undefined): number | undefined {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  return Number(value);
-}
+const NO_MODS = Buffer.from('[]');
 
-function parseId(value: string | string[] | undefined): number | undefined {
-  const id = parseCount(value);
-  return id !== undefined && id > 0 ? id : undefined;
-}
-
-// Checked by Fastify's own validator before the handler runs: a missing, repeated or non-numeric
-// value is a 400 with the JSON error shape of every other error.
-const WHOLE_NUMBER = { type: 'string', pattern: '^\\d{1,15}$' } as const;
-const pageQuery = {
-  type: 'object',
-  required: ['type', 'pack', 'to', 'from'],
-  properties: {
-    type: { type: 'string' },
-    pack: { type: 'string' },
-    to: WHOLE_NUMBER,
-    from: WHOLE_NUMBER,
-  },
-} as const;
-type PageQuery = { type: string; pack: string; to: string; from: string };
-
-// The counters answer 404 for any id that names no mod, a malformed or repeated one included,
-// so their schema only types the value and leaves the judging to the handler.
-const counterQuery = {
-  type: 'object',
-  properties: { id: { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] } },
-} as const;
-type CounterQuery = { id?: string | string[] };
-
-export async function modRoutes(
-  app: FastifyInstance,
-  opts: { store: Store; counts: GroupCommit<CounterIncrement, CounterResult | undefined> },
-): Promise<void> {
+export const modRoutes: FastifyPluginAsyncTypebox<{
+  store: Store;
+  counts: GroupCommit<CounterIncrement, CounterResult | undefined>;
+}> = async (app, opts) => {
   const { store, counts } = opts;
 
   // The app posts with no body and no content type; accept and drop any small body.
@@ -52,33 +28,30 @@ export async function modRoutes(
     done(null, undefined),
   );
 
-  app.post<{ Querystring: PageQuery }>(
-    '/Quenlor/subCategory.php',
-    { schema: { querystring: pageQuery } },
-    async (req, reply) => {
-      const { type, pack } = req.query;
-      const to = Number(req.query.to);
-      const from = Number(req.query.from);
-      return reply
-        .header('cache-control', 'no-store')
-        .type(JSON_TYPE)
-        .send(await store.page(type, pack, Math.min(to, MAX_PAGE_SIZE), from));
-    },
-  );
+  app.post(PAGE_PATH, { schema: { querystring: PageQuerySchema } }, async (req, reply) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    // No stored mod has a control character in its type or pack (see texts.ts); the fast path
+    // never sees one, its values being unreserved characters only.
+    const { type, pack } = req.query;
+    if (controlCharacterIn(type) !== undefined || controlCharacterIn(pack) !== undefined) {
+      return reply.send(NO_MODS);
+    }
+    return reply.send(await store.page(...pageArgs(req.query)));
+  });
 
   const counter = (path: string, kind: CounterKind) =>
     // No HEAD twin: a HEAD must not count as a view or a download.
-    app.get<{ Querystring: CounterQuery }>(
+    app.get(
       path,
-      { exposeHeadRoute: false, schema: { querystring: counterQuery } },
-      async (req, reply: FastifyReply) => {
-        const id = parseId(req.query.id);
+      { exposeHeadRoute: false, schema: { querystring: CounterQuerySchema } },
+      async (req, reply) => {
+        const id = counterId(req.query);
         const result = id === undefined ? undefined : await counts.submit({ kind, id });
         if (result === undefined) return sendError(reply, 404, 'No mod with that id');
         reply.header('cache-control', 'no-store');
         return result;
       },
     );
-  counter('/Quenlor/seensCount.php', 'seen');
-  counter('/Quenlor/downloadCount.php', 'download');
-}
+  counter(COUNTER_PATHS.seen, 'seen');
+  counter(COUNTER_PATHS.download, 'download');
+};

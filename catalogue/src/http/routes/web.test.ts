@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { request } from 'undici';
+import { type Dispatcher, request } from 'undici';
 
 import { rawGet, type Running, removeDir, startCatalogue, tempDir } from '../../testing/harness';
 import { precompress } from '../../web_build';
@@ -111,6 +111,41 @@ const decoders: Record<string, (b: Buffer) => Buffer> = {
   br: brotliDecompressSync,
   gzip: gunzipSync,
 };
+
+it.each<[Dispatcher.HttpMethod, string, number]>([
+  ['POST', '/', 405],
+  ['DELETE', '/', 405],
+  ['PUT', '/index.html', 405],
+  ['DELETE', BUNDLE_PATH, 405],
+  // A page of the app that is no file, and a path that is nothing.
+  ['POST', '/download/12', 404],
+  ['DELETE', '/missing.js', 404],
+])('answers %s %s with %i', async (method, url, status) => {
+  const res = await request(`${server.base}${url}`, { method, headers: { accept: 'text/html' } });
+  expect(res.statusCode).toBe(status);
+  expect(res.headers.allow).toBe(status === 405 ? 'GET, HEAD' : undefined);
+  expect(await res.body.json()).toEqual({
+    error: status === 405 ? 'Method not allowed' : 'Not found',
+  });
+});
+
+it.each([
+  ['bytes=-100000', 206, `bytes 0-${PAGE.length - 1}/${PAGE.length}`, PAGE],
+  [
+    'bytes=-10',
+    206,
+    `bytes ${PAGE.length - 10}-${PAGE.length - 1}/${PAGE.length}`,
+    PAGE.slice(-10),
+  ],
+  ['bytes=abc', 200, undefined, PAGE],
+  ['bytes=9-3', 200, undefined, PAGE],
+  ['bytes=0-1,5-6', 200, undefined, PAGE],
+])('answers Range %s on a web file with %i', async (range, status, contentRange, body) => {
+  const res = await request(`${server.base}/index.html`, { headers: { range } });
+  expect(res.statusCode).toBe(status);
+  expect(res.headers['content-range']).toBe(contentRange);
+  expect(await res.body.text()).toBe(body);
+});
 
 describe('compressed delivery', () => {
   it.each([

@@ -36,6 +36,21 @@ function cachePolicyOf(segments: readonly string[]): CachePolicy {
   return hashedAsset || bundle ? IMMUTABLE : 'no-cache';
 }
 
+/** The real path of the web app's file at `url`, "/" being index.html. */
+async function webFileAt(realRoot: string, url: string) {
+  const segments = segmentsOf(url);
+  if (segments === undefined) return undefined;
+  const last = segments.length - 1;
+  const wanted = segments[last] === '' ? [...segments.slice(0, last), 'index.html'] : segments;
+  const found = await resolveInside(realRoot, wanted);
+  return found === undefined ? undefined : { found, wanted };
+}
+
+/** Whether `url` names one of the web app's files (whose other methods then answer 405). */
+export async function isWebFile(webDir: string, url: string): Promise<boolean> {
+  return (await webFileAt(realpathSync(webDir), url)) !== undefined;
+}
+
 export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
   if (!existsSync(path.join(opts.webDir, 'index.html'))) {
     throw new Error(`no web app in ${opts.webDir} (index.html missing); build it first`);
@@ -48,21 +63,18 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
     method: ['GET', 'HEAD'],
     url: '/*',
     handler: async (req, reply) => {
-      const segments = segmentsOf(req.url);
-      if (segments === undefined) return reply.callNotFound();
-      const last = segments.length - 1;
-      const wanted = segments[last] === '' ? [...segments.slice(0, last), 'index.html'] : segments;
+      if (segmentsOf(req.url) === undefined) return reply.callNotFound();
       // The reply itself is returned, never awaited: a Fastify reply is a thenable.
-      const found = await resolveInside(realRoot, wanted);
-      if (found !== undefined) {
-        return sendFile(req, reply, found.file, { cache: cachePolicyOf(wanted) });
+      const file = await webFileAt(realRoot, req.url);
+      if (file !== undefined) {
+        return sendFile(req, reply, file.found, { cache: cachePolicyOf(file.wanted) });
       }
       // Unknown page paths get the app's page, which routes on the client; other misses are 404.
       const isPage =
         !API_PREFIXES.some((p) => req.url.startsWith(p)) &&
         (req.headers.accept ?? '').includes('text/html');
       const page = isPage ? await resolveInside(realRoot, ['index.html']) : undefined;
-      if (page !== undefined) return sendFile(req, reply, page.file, { cache: 'no-cache' });
+      if (page !== undefined) return sendFile(req, reply, page, { cache: 'no-cache' });
       // The not-found handler also knows when the path exists for another method (405).
       return reply.callNotFound();
     },

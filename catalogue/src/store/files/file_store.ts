@@ -1,0 +1,44 @@
+// Where the catalogue keeps its pictures, mod files and liveries: one flat namespace per folder.
+import type { Readable } from 'node:stream';
+
+export const ASSET_FOLDERS = ['images', 'file', 'livery'] as const;
+export type AssetFolder = (typeof ASSET_FOLDERS)[number];
+
+/** Bytes first..last, both included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+export interface StoredFile {
+  size: number;
+  /** Quoted; weak (W/) unless it names the content itself. */
+  etag: string;
+  modified: Date;
+  /** The whole file, or the bytes of `range`. */
+  read(range?: ByteRange): Readable;
+}
+
+export interface FileStore {
+  /** A fresh path for a local temporary file that `put` can take in. */
+  tempPath(folder: AssetFolder): string;
+  /** Takes in the local file `source` as folder/name; `source` is gone afterwards. */
+  put(folder: AssetFolder, name: string, source: string): Promise<void>;
+  write(folder: AssetFolder, name: string, bytes: Buffer): Promise<void>;
+  /** undefined for a name that is not a stored file (also for unsafe names). */
+  open(folder: AssetFolder, name: string): Promise<StoredFile | undefined>;
+  exists(folder: AssetFolder, name: string): Promise<boolean>;
+  /** Removing a file that is not there is not an error. */
+  remove(folder: AssetFolder, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One path segment that names a file by itself: no separators, dot names or controls. */
+export function isSafeName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= 255 &&
+    !name.startsWith('.') &&
+    !/[/\\\x00-\x1f\x7f]/.test(name)
+  );
+}
