@@ -6,6 +6,8 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consolePlugin } from '../console/plugin';
+import { isConsoleUpload } from '../console/upload_paths';
+import { limitBodyTime } from './body_time_limit';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
 import { createGroupCommit } from '../store/group_commit';
@@ -88,10 +90,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             )
           : handler,
       );
-      // What Fastify sets on a server it makes itself.
+      // What Fastify sets on a server it makes itself, but the whole-request time-out, which
+      // limitBodyTime keeps for each request but the console's uploads.
       server.keepAliveTimeout = keepAliveMs;
-      server.requestTimeout = requestMs;
+      server.requestTimeout = 0;
       server.setTimeout(connectionMs);
+      limitBodyTime(
+        server,
+        {
+          requestMs,
+          ...(opts.console !== undefined && {
+            longUpload: { matches: isConsoleUpload, idleMs: opts.console.uploadIdleMs },
+          }),
+        },
+        connectionMs,
+      );
       return server;
     },
     logger: withRequestLog(opts.logger),
