@@ -95,6 +95,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     webDir: mode === 'start' ? settings.webDir : undefined,
     logger: { level: settings.logLevel, stream: logDestination(1) },
     timeouts: settings.timeouts,
+    trustProxy: settings.trustProxy,
   });
   const { port } = await listen(app, settings, closeStores);
   const origin = `http://localhost:${port}`;
