@@ -33,16 +33,30 @@ if (url === undefined || modes.some((m) => m !== 'splash' && m !== 'first-card')
 // The app shows its splash for 3 s and its list 3 s later: Lighthouse's own end of the page
 // load (the network and the main thread quiet for a second) comes while the splash is up.
 const FIRST_CARD_TIMEOUT_MS = 120_000;
+const LCP_LATE_MS = 5_000;
 
-/** Resolves once the first card's picture has been decoded and drawn. */
-function firstCardShown(page: Page): Promise<unknown> {
-  return page.waitForFunction(
+/**
+ * Resolves once the first card's picture has loaded and the browser has reported it as a
+ * largest paint (or, if something else stays larger, a few seconds later): the trace must reach
+ * that paint for Lighthouse to see it.
+ */
+async function firstCardShown(page: Page): Promise<void> {
+  await page.waitForFunction(
     () => {
       const img = document.querySelector<HTMLImageElement>('[aria-label="Mods"] img');
       return img !== null && img.complete && img.naturalWidth > 0;
     },
     { timeout: FIRST_CARD_TIMEOUT_MS, polling: 100 },
   );
+  // As text: this script's transpiler would add helpers the page does not have to a function.
+  await page.evaluate(`new Promise((resolve) => {
+    const img = document.querySelector('[aria-label="Mods"] img');
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.element === img)) resolve();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(resolve, ${LCP_LATE_MS});
+  })`);
 }
 
 const flags: Flags = { onlyCategories: ['performance'], logLevel: 'error' };

@@ -32,9 +32,11 @@ test('a 1366 px window: the home list and the download screen in a centred phone
   // The menu opens inside the column, as wide as it would be on a phone of that width.
   await shown(page.getByRole('button', { name: 'Open menu' })).click();
   const privacy = shown(page.getByText('Privacy Policy', { exact: true }));
-  await expect(privacy).toBeInViewport();
+  // It slides in (a CSS transition): where it comes to rest is what counts.
+  await expect
+    .poll(async () => (await privacy.boundingBox())?.x ?? -1)
+    .toBeGreaterThanOrEqual(listBox!.x);
   const menuEntry = await privacy.boundingBox();
-  expect(menuEntry!.x).toBeGreaterThanOrEqual(listBox!.x);
   expect(menuEntry!.x + menuEntry!.width).toBeLessThanOrEqual(listBox!.x + COLUMN / 1.4);
   await snap(page, 'wide-window', '2-menu');
   await shown(page.getByText('Home', { exact: true })).click();
