@@ -12,6 +12,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { GroupCommit } from '../store/group_commit';
 import { encodedBody, VARY } from './encoding';
 import { JSON_TYPE } from './errors';
+import { COMPLETED } from './request_log';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store/store';
 import { counterId, pageArgs, type PageQuery, parseCounterQuery, parsePageQuery } from './queries';
 
@@ -34,7 +35,7 @@ export interface FastPathDeps {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** Request lines Fastify's log would write for this request, if its level asks for them. */
+/** The request's log line, as `RequestLog` writes Fastify's, if the level asks for it. */
 function requestLog(
   deps: Pick<FastPathDeps, 'log' | 'genReqId'>,
   req: IncomingMessage,
@@ -44,7 +45,7 @@ function requestLog(
   const log = deps.log() as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
   if (log.isLevelEnabled?.('info') !== true) return;
   const start = performance.now();
-  const child = log.child({ reqId: deps.genReqId() });
+  const reqId = deps.genReqId();
   // The shape Fastify's request serializer reads.
   const logged = {
     method: req.method,
@@ -54,9 +55,8 @@ function requestLog(
     ip: req.socket.remoteAddress,
     socket: req.socket,
   };
-  child.info({ req: logged }, 'incoming request');
   res.once('finish', () => {
-    child.info({ res, responseTime: performance.now() - start }, 'request completed');
+    log.info({ reqId, req: logged, res, responseTime: performance.now() - start }, COMPLETED);
   });
 }
 
