@@ -2,7 +2,7 @@
 // liveries, generated from a fixed seed so every run produces the same catalogue.
 import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
 
-import { phoneForm } from '../pictures/phone_form';
+import { phoneForm, type RawPicture } from '../pictures/phone_form';
 import type { FileStore } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
@@ -81,8 +81,10 @@ export const SAMPLE_AD_CONFIG: WireAdRow[] = [
 export interface SampleFile {
   folder: 'images' | 'file' | 'livery';
   name: string;
-  /** The bytes to store; a picture's are drawn as PNG and stored in their phone form. */
+  /** The bytes as drawn (a picture's as PNG). */
   make: () => Buffer;
+  /** A picture's pixels, stored in their phone form. */
+  draw?: () => RawPicture;
 }
 
 export interface SampleCatalogue {
@@ -151,6 +153,7 @@ export function sampleCatalogue(): SampleCatalogue {
           folder: 'livery',
           name: file,
           make: () => drawLivery(`${name} - livery ${k}`, ...colors).toPng(true),
+          draw: () => drawLivery(`${name} - livery ${k}`, ...colors),
         });
       }
     }
@@ -160,6 +163,7 @@ export function sampleCatalogue(): SampleCatalogue {
       folder: 'images',
       name: image,
       make: () => drawModPicture(name, body, stripe, `KORVESSA MOD ${id}`).toPng(true),
+      draw: () => drawModPicture(name, body, stripe, `KORVESSA MOD ${id}`),
     });
 
     const video =
@@ -210,7 +214,7 @@ export async function seedIfEmpty(store: Store, files: FileStore): Promise<{ see
   for (let i = 0; i < sample.files.length; i += SEED_BATCH) {
     await Promise.all(
       sample.files.slice(i, i + SEED_BATCH).map(async (file) => {
-        const bytes = file.folder === 'file' ? file.make() : await phoneForm(file.make());
+        const bytes = file.draw === undefined ? file.make() : await phoneForm(file.draw());
         await files.write(file.folder, file.name, bytes);
       }),
     );
