@@ -5,9 +5,10 @@
 import sharp from 'sharp';
 
 export const PHONE_MAX_SIDE = 1280;
-// The quality measured for cards (bench B6): at 80 the stored picture, scaled to the card, keeps
-// SSIM above 0.97 against the original scaled the same way, at well under a tenth of the bytes.
-export const PHONE_QUALITY = 80;
+// The quality measured for cards (bench B6): from 85 up, the stored picture of a grainy photo,
+// scaled to the card, keeps SSIM at or above 0.97 against the upload scaled the same way (80 fell
+// just below), at about a twentieth of the upload's bytes.
+export const PHONE_QUALITY = 85;
 
 /** RGBA pixels row by row, as a picture drawn in code holds them. */
 export interface RawPicture {

@@ -202,21 +202,30 @@ export function sampleCatalogue(): SampleCatalogue {
   return { mods, files };
 }
 
+/** The bytes a sample file is stored as: a picture drawn and put in its phone form. */
+export async function sampleFileBytes(file: SampleFile): Promise<Buffer> {
+  return file.draw === undefined ? file.make() : phoneForm(file.draw());
+}
+
 /**
  * Fills an empty catalogue with the sample mods and puts their files in the file store.
  * Files are written before the rows, so an interrupted run simply starts over next time.
+ * `bytesOf` may hand out bytes made earlier (the tests make them once per run).
  */
-export async function seedIfEmpty(store: Store, files: FileStore): Promise<{ seeded: number }> {
+export async function seedIfEmpty(
+  store: Store,
+  files: FileStore,
+  bytesOf: (file: SampleFile) => Promise<Buffer> = sampleFileBytes,
+): Promise<{ seeded: number }> {
   await store.seedAdConfig(SAMPLE_AD_CONFIG);
   if ((await store.modCount()) > 0) return { seeded: 0 };
   const sample = sampleCatalogue();
   // A few at a time: each drawn picture holds its pixels until sharp has encoded it.
   for (let i = 0; i < sample.files.length; i += SEED_BATCH) {
     await Promise.all(
-      sample.files.slice(i, i + SEED_BATCH).map(async (file) => {
-        const bytes = file.draw === undefined ? file.make() : await phoneForm(file.draw());
-        await files.write(file.folder, file.name, bytes);
-      }),
+      sample.files
+        .slice(i, i + SEED_BATCH)
+        .map(async (file) => files.write(file.folder, file.name, await bytesOf(file))),
     );
   }
   // Decided again inside the write: another instance may be seeding the same database.
