@@ -8,6 +8,7 @@ import { lastDays } from './days';
 import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
+import { pictureSizeLines } from '../pictures/originals';
 import { modListPage } from './pages/mods';
 import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
@@ -88,6 +89,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
         limits,
         days: view.mod?.id != null ? await days(view.mod.id) : undefined,
         info: view.info,
+        pictureSizes: view.mod === undefined ? [] : await pictureSizeLines(files, view.mod),
       }),
       view.status,
     );

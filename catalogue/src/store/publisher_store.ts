@@ -58,4 +58,15 @@ export interface PublisherStore {
   audit(entry: AuditEntry): Promise<void>;
   /** Newest first. */
   recentAudit(limit: number): Promise<AuditEntry[]>;
+  /**
+   * Points a mod's picture and liveries at new files, only if they are still `from` (an edit in
+   * between wins); false when they were not.
+   */
+  renamePictures(id: number, from: PictureNames, to: PictureNames): Promise<boolean>;
+}
+
+/** The mod fields that name pictures: `images` and the comma-separated `livery`. */
+export interface PictureNames {
+  images: string | null;
+  livery: string | null;
 }

@@ -16,6 +16,8 @@ export interface ModFormView {
   limits: UploadLimits;
   days?: readonly DayCounts[];
   info?: string;
+  /** Each stored picture's size against its upload's. */
+  pictureSizes?: readonly string[];
 }
 
 function text(
@@ -116,6 +118,7 @@ export function modFormPage(view: ModFormView) {
                 />`
               : ''
           }
+          ${(view.pictureSizes ?? []).map((line) => html`<span class="hint">${line}</span>`)}
           ${upload('picture', 'Upload a picture', `PNG, JPEG or WebP, up to ${picture}; replaces the current one.`, 'image/png,image/jpeg,image/webp', false)}
           ${text(fields, 'images', 'Picture file name', { hint: 'A file in the data folder’s images/.' })}
         </fieldset>

@@ -4,7 +4,13 @@ import type Database from 'better-sqlite3';
 import { addDays, dayNumber, dayOfNumber, daysFrom, everyDay } from '../days';
 import { retryWhileBusy } from './retry';
 import type { PageCache } from '../page_cache';
-import type { AuditEntry, DayCounts, ModSummary, PublisherStore } from '../publisher_store';
+import type {
+  AuditEntry,
+  DayCounts,
+  ModSummary,
+  PictureNames,
+  PublisherStore,
+} from '../publisher_store';
 import { type ModRecord, TEXT_KEYS } from '../store';
 
 export const PUBLISHER_SCHEMA = `
@@ -129,6 +135,17 @@ export function createSqlitePublisher(
     return getSetting.get(key)!;
   });
 
+  const renamePictures = db.prepare<{
+    id: number;
+    images: string | null;
+    livery: string | null;
+    fromImages: string | null;
+    fromLivery: string | null;
+  }>(
+    `UPDATE mods SET images = @images, livery = @livery
+     WHERE id = @id AND images IS @fromImages AND livery IS @fromLivery`,
+  );
+
   /** Writes that change what pages show: this process's pages go at once, others' by data_version. */
   const edit = async <T>(write: () => T): Promise<T> => {
     try {
@@ -169,5 +186,11 @@ export function createSqlitePublisher(
       await retryWhileBusy(() => addAudit.run(at, who, action, modId, detail));
     },
     recentAudit: async (limit) => recentAudit.all(limit),
+    renamePictures: (id, from: PictureNames, to: PictureNames) =>
+      edit(
+        () =>
+          renamePictures.run({ id, ...to, fromImages: from.images, fromLivery: from.livery })
+            .changes > 0,
+      ),
   };
 }
