@@ -1,7 +1,7 @@
 /* global __dirname */
 // Import rules (npm run lint): which part of the repository may import which, no cycles, no file
 // that nothing reaches.
-const { existsSync, readdirSync } = require('node:fs');
+const { readdirSync } = require('node:fs');
 const path = require('node:path');
 
 const { webStandIns } = require('./quenlor/web/stand_ins');
@@ -24,19 +24,23 @@ const pickedByName = [
 ];
 
 // A platform file (`x.web.ts`, `x.android.tsx`) is reached through its plain name, which the
-// bundler resolves per platform: it counts as reached when its plain sibling exists.
-const platformVariants = ['quenlor', 'modules']
-  .flatMap((dir) =>
-    readdirSync(path.join(__dirname, dir), { recursive: true, encoding: 'utf8' }).map((file) =>
-      path.join(dir, file).split(path.sep).join('/'),
-    ),
-  )
-  .filter((file) => {
-    const m = /^(.*)\.(web|android|ios|native)(\.tsx?)$/.exec(file);
-    return (
-      m !== null && ['.ts', '.tsx'].some((ext) => existsSync(path.join(__dirname, m[1] + ext)))
-    );
-  });
+// bundler resolves per platform: it counts as reached when a file of the same name for another
+// platform, or the plain one, exists beside it.
+const PLATFORM_FILE = /^(.*)\.(web|android|ios|native)(\.tsx?)$/;
+const sourceFiles = ['quenlor', 'modules'].flatMap((dir) =>
+  readdirSync(path.join(__dirname, dir), { recursive: true, encoding: 'utf8' }).map((file) =>
+    path.join(dir, file).split(path.sep).join('/'),
+  ),
+);
+const stemOf = (file) => {
+  const m = PLATFORM_FILE.exec(file) ?? /^(.*)(\.tsx?)$/.exec(file);
+  return m === null ? undefined : m[1];
+};
+const platformVariants = sourceFiles.filter(
+  (file) =>
+    PLATFORM_FILE.test(file) &&
+    sourceFiles.some((other) => other !== file && stemOf(other) === stemOf(file)),
+);
 
 // The default pass resolves every import to the plain file; IMPORT_RULES_PLATFORM=web or android
 // resolves as that platform's bundle does, for the cycles through its own files (the orphan rule
@@ -128,6 +132,9 @@ module.exports = {
         '.tsx',
         '.js',
         '.json',
+        // A name with platform files only (no plain one): the web's stands for it.
+        '.web.ts',
+        '.web.tsx',
       ],
       conditionNames: ['import', 'require', 'node', 'default'],
       exportsFields: ['exports'],
