@@ -8,5 +8,5 @@ import { createNativeVideoAdEngine } from './native_engine';
 export const UnityAds = createVideoAdBridge(
   createNativeVideoAdEngine({ native: unityAdsNative, consentSettled: adsConsentSettled }),
 );
-export { VideoAdHost } from './video_ad_host.android';
+export { VideoAdHost } from './video_ad_host';
 export type * from './types';
