@@ -16,7 +16,7 @@ import { listen } from './http/server';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import type { Store } from './store/store';
 import { buildWebApp } from './web_build';
-import { checkWritable, NotWritableError } from './writable';
+import { checkWritable, diskFullError, NotWritableError } from './writable';
 
 const USAGE = `Usage: npm run catalogue -- <command>
 
@@ -95,6 +95,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     webDir: mode === 'start' ? settings.webDir : undefined,
     logger: { level: settings.logLevel, stream: logDestination(1) },
     timeouts: settings.timeouts,
+    trustProxy: settings.trustProxy,
   });
   const { port } = await listen(app, settings, closeStores);
   const origin = `http://localhost:${port}`;
@@ -126,8 +127,22 @@ async function printPasswordHash(): Promise<number> {
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
-  const flags = new Set(rest.filter((a) => a.startsWith('--')));
   const settings = loadSettings();
+  try {
+    return await run(command, rest, settings);
+  } catch (err) {
+    throw (
+      diskFullError(err, settings.databaseUrl === undefined ? settings.dbPath : undefined) ?? err
+    );
+  }
+}
+
+async function run(
+  command: string | undefined,
+  rest: string[],
+  settings: Settings,
+): Promise<number> {
+  const flags = new Set(rest.filter((a) => a.startsWith('--')));
   switch (command) {
     case 'start':
     case 'dev':

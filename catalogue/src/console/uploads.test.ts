@@ -159,21 +159,61 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     await picture.body.dump();
   });
 
-  it.each([
-    ['images', '../catalogue.db', 'The picture name "../catalogue.db" is not a plain file name.'],
-    ['download', 'a.scs,.env', 'The file name ".env" is not a plain file name.'],
-    ['livery', 'x\\y.png', 'is not a plain file name'],
-  ])('refuses a typed %s that is not a plain file name', async (key, value, message) => {
+  it('takes no stored name from typed fields', async () => {
     const answer = await browser.postMultipart(
       '/console/mods',
       modForm(await browser.csrf('/console/mods/new'), {
         name: 'Typed names',
-        [key]: value,
-        ...(key === 'download' && { filesize: '0.1,0.1' }),
+        images: '../catalogue.db',
+        download: 'a.scs,.env',
+        filesize: '0.1,0.1',
+        livery: 'x\\y.png',
       }),
     );
-    expect(answer.status).toBe(400);
-    expect(answer.body).toContain(message.replace(/"/g, '&quot;'));
-    expect((await fetchPage(server.base, 0, 1))[0]?.name).not.toBe('Typed names');
+    expect(answer.status).toBe(303);
+    const [mod] = await fetchPage(server.base, 0, 1);
+    expect(mod).toMatchObject({ name: 'Typed names', images: null, download: null, livery: null });
+  });
+
+  it.each([
+    [
+      'description',
+      'x'.repeat(1024 * 1024),
+      413,
+      'The description is longer than the 10,000 characters',
+    ],
+    [
+      'description',
+      'ж'.repeat(10_001),
+      400,
+      'The description is longer than the 10,000 characters',
+    ],
+    ['name', 'N'.repeat(121), 400, 'The name is longer than the 120 characters'],
+    ['code', 'c'.repeat(65), 400, 'The access code is longer than the 64 characters'],
+    ['youtube_video', `https://example.com/${'v'.repeat(500)}`, 400, 'The video link is longer'],
+  ])(
+    'refuses a %s longer than it takes, naming it, and stores nothing',
+    async (key, value, status, message) => {
+      const before = stored();
+      const answer = await browser.postMultipart(
+        '/console/mods',
+        modForm(await browser.csrf('/console/mods/new'), { name: 'Too long', [key]: value }, [
+          { slot: 'files', name: 'kept-out.scs', bytes: FILES.zip },
+        ]),
+      );
+      expect([answer.status, answer.body.includes(message)]).toEqual([status, true]);
+      expect((await fetchPage(server.base, 0, 1))[0]?.name).not.toBe('Too long');
+      expect(stored()).toEqual(before);
+    },
+  );
+
+  it('takes a description at its limit whole', async () => {
+    const description = 'ж'.repeat(10_000);
+    const answer = await add('At the limit', []);
+    expect(answer.status).toBe(303);
+    const edit = answer.location!.replace('?saved=1', '');
+    const form = modForm(await browser.csrf(edit), { name: 'At the limit', description });
+    expect((await browser.postMultipart(edit, form)).status).toBe(303);
+    expect((await fetchPage(server.base, 0, 1))[0].description).toBe(description);
   });
 });

@@ -13,6 +13,7 @@ import { stagePhoneForm } from '../pictures/stage_upload';
 import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
+import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './mod_input';
 
 export interface UploadLimits {
   pictureMaxBytes: number;
@@ -92,6 +93,8 @@ function writeCapped(stream: Readable, file: string, limit: number): Promise<num
 
 export interface ReceivedForm {
   fields: Record<string, string>;
+  /** The stored media the publisher ticked to remove. */
+  removed: string[];
   files: StagedFile[];
   /** Puts the files in the store under their names. */
   commit(): Promise<void>;
@@ -118,6 +121,7 @@ export async function receiveForm(
   // No prototype: a field may be named anything, "__proto__" too.
   const fields: Record<string, string> = Object.create(null);
   const files: StagedFile[] = [];
+  const removed: string[] = [];
   const discard = async () => {
     await Promise.all(
       files.flatMap((f) => [
@@ -145,7 +149,17 @@ export async function receiveForm(
         continue;
       }
       if (part.type === 'field') {
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        if (part.fieldname === REMOVE_FIELD) removed.push(value);
+        else fields[part.fieldname] = value;
+        // Cut short by the parser: longer than any field takes.
+        if (part.valueTruncated && refusal === undefined) {
+          const key = part.fieldname as FormKey;
+          refusal = new FormRefused(
+            413,
+            FORM_KEYS.includes(key) ? tooLong(key) : 'A form field is too long. Nothing was saved.',
+          );
+        }
         continue;
       }
       // An empty file input is sent as a part without a name or bytes.
@@ -212,6 +226,7 @@ export async function receiveForm(
   }
   return {
     fields,
+    removed,
     files,
     async commit() {
       for (const f of files) {

@@ -35,11 +35,13 @@ let hash: Promise<string> | undefined;
 export async function startConsole(
   backend: Backend,
   settings: Partial<ConsoleSettings> = {},
+  more: Omit<Parameters<typeof startCatalogue>[0] & object, 'console'> = {},
 ): Promise<Running> {
   hash ??= hashPassword(PASSWORD);
   return startCatalogue({
     backend,
     seed: false,
+    ...more,
     console: { ...DEFAULT_CONSOLE_SETTINGS, passwordHash: await hash, ...settings },
   });
 }

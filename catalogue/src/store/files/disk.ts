@@ -31,6 +31,12 @@ export function createDiskFileStore(dataDir: string): FileStore {
     return info?.isFile() ? { real, info } : undefined;
   }
 
+  /** A write error names its file: a full disk's ENOSPC does not by itself. */
+  const naming = (file: string) => (err: NodeJS.ErrnoException) => {
+    err.path ??= file;
+    throw err;
+  };
+
   const target = (folder: StoreFolder, name: string) => {
     if (!isSafeName(name)) throw new Error(`unsafe file name ${JSON.stringify(name)}`);
     return path.join(rootOf(folder), name);
@@ -40,7 +46,10 @@ export function createDiskFileStore(dataDir: string): FileStore {
     // Beside the folder's files, so that put is a rename on the same disk.
     tempPath: (folder) => path.join(rootOf(folder), `.upload-${randomBytes(8).toString('hex')}`),
     put: (folder, name, source) => rename(source, target(folder, name)),
-    write: (folder, name, bytes) => writeFile(target(folder, name), bytes),
+    write: (folder, name, bytes) => {
+      const file = target(folder, name);
+      return writeFile(file, bytes).catch(naming(file));
+    },
     async open(folder, name): Promise<StoredFile | undefined> {
       const found = await locate(folder, name);
       if (found === undefined) return undefined;

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 
 import { addDays, dayNumber, dayOfNumber, daysFrom, everyDay } from '../days';
+import { createSqliteConsoleSecurity } from './console_security';
 import { retryWhileBusy } from './retry';
 import type { PageCache } from '../page_cache';
 import type {
@@ -93,6 +94,14 @@ export function createSqlitePublisher(
   const addAudit = db.prepare<[number, string, string, number | null, string]>(
     'INSERT INTO audit_log (at, who, action, mod_id, detail) VALUES (?, ?, ?, ?, ?)',
   );
+  // instr on the comma-framed list: a name matches whole, with no wildcard of its own.
+  const named = (column: string) =>
+    db
+      .prepare<[string], number>(
+        `SELECT EXISTS (SELECT 1 FROM mods WHERE instr(',' || ${column} || ',', ',' || ? || ',') > 0)`,
+      )
+      .pluck();
+  const fileNamed = { images: named('images'), file: named('download'), livery: named('livery') };
   const recentAudit = db.prepare<[number], AuditEntry>(
     'SELECT at, who, action, mod_id AS modId, detail FROM audit_log ORDER BY seq DESC LIMIT ?',
   );
@@ -192,5 +201,7 @@ export function createSqlitePublisher(
           renamePictures.run({ id, ...to, fromImages: from.images, fromLivery: from.livery })
             .changes > 0,
       ),
+    fileNamed: async (folder, name) => fileNamed[folder].get(name) === 1,
+    ...createSqliteConsoleSecurity(db),
   };
 }
