@@ -10,14 +10,14 @@ const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const anyOf = (paths) => `^(${paths.map(escape).join('|')})$`;
 
 // Files picked by name rather than by an import: the stand-ins (metro.config.js, by
-// quenlor/web/stand_ins.js), and the scripts a tool is pointed at in its own settings.
+// quenlor/web/stand_ins.js), and the scripts a tool is pointed at in its own settings (the
+// console's browser scripts, catalogue/src/console/assets/, are sent as files).
 const pickedByName = [
   ...webStandIns.map((s) => `quenlor/web/${s.file}`),
   'e2e/support/global_setup.ts',
   'e2e/support/page_watch.js',
   'catalogue/src/testing/pg_global_setup.ts',
   'catalogue/src/testing/pg_global_teardown.ts',
-  'catalogue/src/console/assets/charts.js',
   'test/setup_app.ts',
   'bench/pages/probe.js',
   'plugins/with_release_signing.js',
@@ -72,6 +72,7 @@ const rules = [
         '^(index\\.ts|catalogue/src/cli\\.ts|bench/(run|attribute|pair|lighthouse)\\.ts)$',
         '^bench/(blank|flatlist)/index\\.ts$',
         '^scripts/[^/]+\\.ts$',
+        '^catalogue/src/console/assets/',
         '^(wire|drawing)/index\\.ts$',
         anyOf([...pickedByName, ...platformVariants]),
       ],

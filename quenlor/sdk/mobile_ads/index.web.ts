@@ -1,5 +1,5 @@
 // The entry point to the mobile-ads service on the web and under jest: the simulated service
-// (index.android.ts: the service's real SDK on a phone; testing.ts: the simulation's handles).
+// (index.ts: the service's real SDK on a phone; testing.ts: the simulation's handles).
 import { SimulatedMobileAds } from './simulated';
 
 export const createNativeAd = SimulatedMobileAds.createNativeAd;

@@ -1,5 +1,5 @@
 // Android: the entry point to the video-ad service runs the service's own SDK through the app's
-// native module (index.ts: the simulated service on the web and under jest).
+// native module (index.web.ts: the simulated service on the web and under jest).
 import unityAdsNative from '../../../modules/unity-ads';
 import { adsConsentSettled } from '../consent';
 import { createVideoAdBridge } from './bridge';
@@ -8,5 +8,5 @@ import { createNativeVideoAdEngine } from './native_engine';
 export const UnityAds = createVideoAdBridge(
   createNativeVideoAdEngine({ native: unityAdsNative, consentSettled: adsConsentSettled }),
 );
-export { VideoAdHost } from './video_ad_host.android';
+export { VideoAdHost } from './video_ad_host';
 export type * from './types';

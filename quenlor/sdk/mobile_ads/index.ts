@@ -1,5 +1,5 @@
 // Android: the entry point to the mobile-ads service runs the service's own SDK through the
-// mobile-ads package (index.ts: the simulated service on the web and under jest).
+// mobile-ads package (index.web.ts: the simulated service on the web and under jest).
 import { GoogleMobileAds } from './google_native_ad';
 
 export const createNativeAd = GoogleMobileAds.createNativeAd;
