@@ -106,15 +106,20 @@ async function checkPages(label: string, base: string, pagesDir: string, maxOffs
   }
 }
 
-async function nginx(dir: string, pagesDir: string): Promise<{ child: Child; base: string }> {
+/** nginx serving the saved pages; `log`: with its access log on, beside the server's own log. */
+async function nginx(
+  dir: string,
+  pagesDir: string,
+  log: boolean,
+): Promise<{ child: Child; base: string }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const conf = path.join(dir, 'nginx.conf');
+  const conf = path.join(dir, log ? 'nginx-log.conf' : 'nginx.conf');
   writeFileSync(
     conf,
     `daemon off; worker_processes 1; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
 events { worker_connections 1024; }
 http {
-  access_log off; keepalive_requests 1000000;
+  access_log ${log ? path.join(dir, 'access.log') : 'off'}; keepalive_requests 1000000;
   client_body_temp_path ${dir}; proxy_temp_path ${dir}; fastcgi_temp_path ${dir};
   uwsgi_temp_path ${dir}; scgi_temp_path ${dir};
   server {
@@ -178,23 +183,23 @@ export async function benchPages(): Promise<Row[]> {
     // Every side sends the page the URL asks for: the same bytes from the same spread of memory.
     const pagesDir = await savePages(project.base, `${dataDir}-pages`, MODS - 30);
     const peerA = await barePages(pagesDir, sample);
-    const peerB = log ? undefined : await nginx(dir, pagesDir);
+    const peerB = await nginx(dir, pagesDir, log);
     await checkPages('bare node:http', peerA.base, pagesDir, MODS - 30);
-    if (peerB) await checkPages('nginx', peerB.base, pagesDir, MODS - 30);
+    await checkPages('nginx', peerB.base, pagesDir, MODS - 30);
     const p: number[] = [];
     const a: number[] = [];
     const b: number[] = [];
     try {
       // The same warm-up for every side: JIT and page cache.
       for (const side of [project, peerA, peerB]) {
-        if (side) wrk(side.base, 'page.lua', WARM_UP_SECONDS, [maxOffset]);
+        wrk(side.base, 'page.lua', WARM_UP_SECONDS, [maxOffset]);
       }
       for (let round = 0; round < ROUNDS; round++) {
         const runs: [number[], string, string][] = [
           [p, project.base, 'project'],
           [a, peerA.base, 'bare node:http'],
+          [b, peerB.base, 'nginx'],
         ];
-        if (peerB) runs.push([b, peerB.base, 'nginx']);
         // Alternate the order so drift does not favour one side.
         if (round % 2) runs.reverse();
         for (const [into, base, label] of runs) {
@@ -206,7 +211,7 @@ export async function benchPages(): Promise<Row[]> {
     } finally {
       await project.child.stop();
       await peerA.child.stop();
-      await peerB?.child.stop();
+      await peerB.child.stop();
     }
     const ra = ratioStats(p, a);
     const name = `B1 page POST/s${log ? ' (logger on)' : ' (logger off)'}`;
@@ -220,18 +225,16 @@ export async function benchPages(): Promise<Row[]> {
       target: `≥ ${fmt(bareTarget)}`,
       met: ra.median >= bareTarget ? 'yes' : 'no',
     });
-    if (peerB) {
-      const rb = ratioStats(p, b);
-      rows.push({
-        bench: `${name} vs nginx`,
-        project: withP99(p),
-        peers: `nginx ${withP99(b)}`,
-        ratio: fmt(rb.median),
-        spread: `${fmt(rb.min)}–${fmt(rb.max)}`,
-        target: '≥ 0.60',
-        met: rb.median >= 0.6 ? 'yes' : 'no',
-      });
-    }
+    const rb = ratioStats(p, b);
+    rows.push({
+      bench: `${name} vs nginx${log ? ' with its access log' : ''}`,
+      project: withP99(p),
+      peers: `nginx ${withP99(b)}`,
+      ratio: fmt(rb.median),
+      spread: `${fmt(rb.min)}–${fmt(rb.max)}`,
+      target: '≥ 0.60',
+      met: rb.median >= 0.6 ? 'yes' : 'no',
+    });
   }
   return rows;
 }
