@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { freePort } from '../catalogue/src/testing/free_port';
 import { createDatabase, setClusterUrl, startCluster } from '../catalogue/src/testing/postgres';
 import {
   BENCH_DIR,
@@ -59,7 +60,7 @@ async function front(
   dataDir: string,
   upstreams: string[],
 ): Promise<Child & { base: string }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const site = readFileSync(SITE, 'utf8')
     .replaceAll('@LISTEN@', `127.0.0.1:${port}`)
     .replaceAll('@DATA_DIR@', dataDir)
