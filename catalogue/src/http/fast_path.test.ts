@@ -62,6 +62,12 @@ it.each([
   ['a GET of the page', `GET ${PAGE} HTTP/1.1`],
   ['a HEAD of a counter', 'HEAD /Quenlor/seensCount.php?id=7 HTTP/1.1'],
   ['HTTP/1.0', `POST ${PAGE_PATH}?type=bus&pack=0&to=2&from=0 HTTP/1.0`],
+  ['the page in gzip', `POST ${PAGE} HTTP/1.1\r\nAccept-Encoding: gzip`],
+  ['the page in brotli', `POST ${PAGE} HTTP/1.1\r\nAccept-Encoding: gzip, deflate, br`],
+  [
+    'an empty page asked in gzip',
+    `POST ${PAGE_PATH}?type=bus&pack=0&to=30&from=500 HTTP/1.1\r\nAccept-Encoding: gzip`,
+  ],
 ])('answers %s byte for byte as Fastify does', async (_label, head) => {
   const [a, b] = await Promise.all([exchange(fast, head), exchange(plain, head)]);
   expect(a).toMatch(/^HTTP\/1\.[01] \d{3} /);

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { GroupCommit } from '../store/group_commit';
+import { encodedBody, VARY } from './encoding';
 import { JSON_TYPE } from './errors';
 import { COMPLETED } from './request_log';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store/store';
@@ -75,14 +76,16 @@ export function createFastPath(deps: FastPathDeps, next: Handler): Handler {
 
   const page = (req: IncomingMessage, res: ServerResponse, query: PageQuery) => {
     store.page(...pageArgs(query)).then(
-      (body) => {
+      (page) => {
         requestLog(deps, req, res);
-        res.writeHead(200, {
-          'cache-control': 'no-store',
-          'content-type': JSON_TYPE,
-          'x-content-type-options': 'nosniff',
-          'content-length': String(body.length),
-        });
+        const { body, encoding } = encodedBody(page, req.headers['accept-encoding']);
+        // In the order Fastify's route sets them.
+        const headers: Record<string, string> = { 'cache-control': 'no-store', vary: VARY };
+        if (encoding !== undefined) headers['content-encoding'] = encoding;
+        headers['content-type'] = JSON_TYPE;
+        headers['x-content-type-options'] = 'nosniff';
+        headers['content-length'] = String(body.length);
+        res.writeHead(200, headers);
         res.end(body);
       },
       () => next(req, res),
