@@ -62,12 +62,13 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
             <TopNoticeHost />
-            <VideoAdHost />
             {/* Every screen is on the dark app colour, under a status bar drawn edge to edge. */}
             <StatusBar style="light" />
           </CountProviderRoot>
         </PaperProvider>
       </SafeAreaProvider>
+      {/* Last and outside Paper's portal host: a playing ad covers dialogs and snack bars too. */}
+      <VideoAdHost />
     </GestureHandlerRootView>
   );
 }

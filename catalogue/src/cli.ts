@@ -1,9 +1,12 @@
-// Command line: start (web app + catalogue on one origin), dev, seed, import, hash-password.
+// Command line: start (web app + catalogue on one origin), dev, seed, import, optimise-pictures,
+// hash-password.
 import { buildApp } from './http/app';
+import { logDestination } from './http/log_destination';
 import { newSetupToken, SETUP_LINK_MS } from './console/credentials';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './console/password';
 import { readPassword } from './console/read_password';
 import { ImportError, importFile } from './import';
+import { optimisePictures } from './pictures/optimise';
 import { CONFIG_PATH } from './http/routes/config';
 import { seedIfEmpty } from './seed/catalogue';
 import type { FileStore } from './store/files/file_store';
@@ -23,6 +26,7 @@ const USAGE = `Usage: npm run catalogue -- <command>
   dev                             serve the catalogue only, with CORS for the Expo dev server
   seed                            fill an empty catalogue with the sample mods
   import FILE.json                add or update mods from a JSON array in the wire format
+  optimise-pictures               store every picture and livery in its phone-sized form
   migrate-files                   copy the data folder's images/, file/ and livery/ into PostgreSQL
   hash-password                   read a password and print its hash for CATALOGUE_ADMIN_PASSWORD_HASH
 
@@ -92,8 +96,9 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     console: settings.console,
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: logDestination(1) },
     timeouts: settings.timeouts,
+    trustProxy: settings.trustProxy,
   });
   const { port } = await listen(app, settings, closeStores);
   const origin = `http://localhost:${port}`;
@@ -197,6 +202,26 @@ async function run(
         console.log(`Imported ${result.inserted} new and ${result.updated} updated mods.`);
         for (const missing of result.missing)
           console.warn(`warning: no file ${missing} in the data folder`);
+        for (const unreadable of result.unreadable)
+          console.warn(`warning: ${unreadable} is not a picture; left as it is`);
+      } finally {
+        await store.close();
+        await files.close();
+      }
+      return 0;
+    }
+    case 'optimise-pictures': {
+      const store = await openWritableStore(settings);
+      const files = openFileStore(settings);
+      try {
+        const result = await optimisePictures(store, files, {
+          progress: (line) => console.log(line),
+        });
+        for (const unreadable of result.unreadable)
+          console.warn(`warning: ${unreadable} is not a picture; left as it is`);
+        console.log(
+          `Converted the pictures of ${result.converted} mods; removed ${result.removed} old files (their uploads are kept in originals/).`,
+        );
       } finally {
         await store.close();
         await files.close();

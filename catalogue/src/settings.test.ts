@@ -52,6 +52,8 @@ describe('loadSettings', () => {
         CATALOGUE_CONSOLE_SESSION_MINUTES: '30',
         CATALOGUE_CONSOLE_PICTURE_MAX_KB: '100',
         CATALOGUE_CONSOLE_FILE_MAX_KB: '2048',
+        CATALOGUE_PUBLIC_ORIGIN: 'https://catalogue.example/',
+        CATALOGUE_CONSOLE_UPLOAD_IDLE_SECONDS: '90',
       }).console,
     ).toEqual({
       ...DEFAULT_CONSOLE_SETTINGS,
@@ -59,7 +61,18 @@ describe('loadSettings', () => {
       sessionMs: 30 * 60_000,
       pictureMaxBytes: 100 * 1024,
       fileMaxBytes: 2048 * 1024,
+      publicOrigin: 'https://catalogue.example',
+      uploadIdleMs: 90_000,
     });
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('trusts the proxies CATALOGUE_TRUST_PROXY=%s names', (text, trusted) => {
+    expect(loadSettings({ CATALOGUE_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
   });
 
   it.each([
@@ -81,6 +94,13 @@ describe('loadSettings', () => {
     ['CATALOGUE_CONSOLE_SESSION_MINUTES', '0'],
     ['CATALOGUE_CONSOLE_PICTURE_MAX_KB', '1.5'],
     ['CATALOGUE_CONSOLE_SIGN_IN_PER_MINUTE', 'many'],
+    ['CATALOGUE_CONSOLE_UPLOAD_IDLE_SECONDS', '0'],
+    ['CATALOGUE_PUBLIC_ORIGIN', 'https://catalogue.example/console'],
+    ['CATALOGUE_PUBLIC_ORIGIN', 'catalogue.example'],
+    ['CATALOGUE_TRUST_PROXY', 'true'],
+    ['CATALOGUE_TRUST_PROXY', '0'],
+    ['CATALOGUE_TRUST_PROXY', '10.0.0.0/33'],
+    ['CATALOGUE_TRUST_PROXY', 'proxy.example'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

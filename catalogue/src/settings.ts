@@ -1,4 +1,5 @@
 // The server's settings, read once from the environment with defaults for a local run.
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { type ConsoleSettings, loadConsoleSettings } from './console/settings';
@@ -24,7 +25,11 @@ export interface Settings {
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** The publisher's console at /console. */
   console: ConsoleSettings;
+  /** Proxies whose forwarded client address is believed: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
 }
+
+export type TrustProxy = number | string[];
 
 /** Milliseconds; a slow or silent client is cut after these, so it cannot hold a socket. */
 export interface Timeouts {
@@ -106,6 +111,28 @@ function parseSynchronous(text: string): 'NORMAL' | 'FULL' {
   return value;
 }
 
+/** A hop count, or proxies' addresses or CIDR ranges, comma-separated. */
+function parseTrustProxy(text: string): TrustProxy {
+  if (/^\d{1,2}$/.test(text) && Number(text) >= 1) return Number(text);
+  const entries = text.split(',').map((e) => e.trim());
+  const valid = (entry: string) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 6 ? 128 : 32;
+    return (
+      family !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max))
+    );
+  };
+  if (!entries.every(valid)) {
+    throw new SettingsError(
+      `CATALOGUE_TRUST_PROXY must be a number of proxies (1 to 99) or their addresses, like 127.0.0.1 or 10.0.0.0/8, comma-separated; got "${text}"`,
+    );
+  }
+  return entries;
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const value = (key: string) => {
     const v = env[key];
@@ -137,6 +164,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       value('CATALOGUE_FILE_CACHE_MB') ?? '1024',
     ),
     sqliteSynchronous: parseSynchronous(value('CATALOGUE_SQLITE_SYNCHRONOUS') ?? 'NORMAL'),
+    ...(value('CATALOGUE_TRUST_PROXY') !== undefined && {
+      trustProxy: parseTrustProxy(value('CATALOGUE_TRUST_PROXY')!),
+    }),
     console: loadConsoleSettings(value, (message) => {
       throw new SettingsError(message);
     }),

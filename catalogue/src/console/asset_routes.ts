@@ -1,4 +1,4 @@
-// The console's stylesheet and chart script, and uPlot from its package.
+// The console's stylesheet, chart and form scripts, and uPlot from its package.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +11,7 @@ const UPLOT = path.dirname(require.resolve('uplot/package.json'));
 const FILES: Record<string, [string, string]> = {
   'console.css': [path.join(__dirname, 'assets', 'console.css'), 'text/css; charset=utf-8'],
   'charts.js': [path.join(__dirname, 'assets', 'charts.js'), 'text/javascript; charset=utf-8'],
+  'form.js': [path.join(__dirname, 'assets', 'form.js'), 'text/javascript; charset=utf-8'],
   'uPlot.iife.min.js': [
     path.join(UPLOT, 'dist', 'uPlot.iife.min.js'),
     'text/javascript; charset=utf-8',

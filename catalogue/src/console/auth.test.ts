@@ -53,19 +53,29 @@ describe.each(BACKENDS)('console sign-in (%s)', (backend) => {
     expect(entry).toMatchObject({ action: 'sign-in', who: 'publisher from 127.0.0.1' });
   });
 
-  it('ends the session on sign-out and refuses a session cookie that was altered', async () => {
+  it('ends the session on sign-out, for a copy of its cookie too', async () => {
     const browser = new ConsoleClient(server.base);
     await browser.signIn();
-    const cookie = browser.cookies.get('velkaro_console')!;
-    // A later expiry with the old signature.
-    const forged = cookie.replace(/\.(\d+)\./, (_m, exp: string) => `.${Number(exp) + 1}.`);
     const thief = new ConsoleClient(server.base);
-    thief.cookies.set('velkaro_console', forged);
-    expect((await thief.get('/console')).location).toBe('/console/sign-in?expired=1');
+    for (const [name, value] of browser.cookies) thief.cookies.set(name, value);
+    expect((await thief.get('/console')).status).toBe(200);
+    // Only the id's digest is stored.
+    const id = decodeURIComponent(browser.cookies.get('velkaro_console')!).split('.')[0];
+    const stored = await server.store.listSessions(Date.now());
+    expect(stored.length).toBeGreaterThan(0);
+    expect(JSON.stringify(stored)).not.toContain(id);
 
     const _csrf = await browser.csrf('/console');
     expect((await browser.postForm('/console/sign-out', { _csrf })).status).toBe(303);
     expect((await browser.get('/console')).location).toBe('/console/sign-in');
+    expect((await thief.get('/console')).location).toBe('/console/sign-in?expired=1');
+    const added = await thief.postMultipart('/console/mods', modForm(_csrf, { name: 'After' }));
+    expect(added.location).toBe('/console/sign-in?expired=1');
+    expect((await fetchAll(server.base)).map((m) => m.name)).not.toContain('After');
+
+    const altered = new ConsoleClient(server.base);
+    altered.cookies.set('velkaro_console', `${id}x.forged`);
+    expect((await altered.get('/console')).location).toBe('/console/sign-in?expired=1');
   });
 
   it.each([
@@ -168,8 +178,19 @@ describe.each(BACKENDS)('the set-up link (%s)', (backend) => {
     const again = await new ConsoleClient(server.base).get(link);
     expect(again.status).toBe(410);
     expect(again.body).toContain('expired or has been used');
+    // The set-up signed this browser in with a new CSRF secret: the old page's token is spent.
+    expect(
+      (
+        await browser.postForm('/console/setup', {
+          _csrf,
+          token,
+          password: 'another password',
+          confirm: 'another password',
+        })
+      ).status,
+    ).toBe(403);
     const reuse = await browser.postForm('/console/setup', {
-      _csrf,
+      _csrf: await browser.csrf('/console'),
       token,
       password: 'another password',
       confirm: 'another password',

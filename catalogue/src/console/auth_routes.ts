@@ -1,21 +1,30 @@
-// Sign-in, sign-out and the one-time set-up of the first password.
+// Sign-in, sign-out (here or everywhere), the password change and the one-time set-up of the
+// first password.
 import type { FastifyInstance } from 'fastify';
 
 import { recordWrite } from './audit';
-import { passwordHash, setPasswordWithToken, setupTokenValid } from './credentials';
-import { checkCsrf, csrfToken } from './csrf';
-import { setupPage, signInPage } from './pages/sign_in';
-import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './password';
+import { passwordHash, setPasswordWithToken, setupTokenValid, storePassword } from './credentials';
+import { csrfToken, rotateCsrf } from './csrf';
 import type { ConsoleDeps } from './deps';
+import { passwordPage } from './pages/password';
+import { setupPage, signInPage } from './pages/sign_in';
+import { hashPassword, newPasswordProblem, verifyPassword } from './password';
 import { sendPage } from './respond';
 import { endSession, startSession } from './session';
+import { checkAccountLock, passwordRight, passwordWrong, spendAttempt } from './sign_in_limits';
 
 type Form = Record<string, string | undefined>;
 
 export async function authRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
   const { store, settings } = deps;
-  const limited = {
-    rateLimit: { max: settings.signInPerMinute, timeWindow: 60_000 },
+  /** True when the password is right; counts the attempt against the address and the account. */
+  const passwordAccepted = async (req: Parameters<typeof spendAttempt>[1], password: string) => {
+    await spendAttempt(store, req, settings.signInPerMinute);
+    await checkAccountLock(store);
+    const stored = await passwordHash(store, settings);
+    const ok = stored !== undefined && (await verifyPassword(password, stored));
+    await (ok ? passwordRight(store) : passwordWrong(store));
+    return ok;
   };
 
   app.get<{ Querystring: { expired?: string; out?: string } }>('/sign-in', async (req, reply) => {
@@ -35,34 +44,76 @@ export async function authRoutes(app: FastifyInstance, deps: ConsoleDeps): Promi
     );
   });
 
-  app.post<{ Body: Form }>(
-    '/sign-in',
-    { config: limited, preHandler: checkCsrf },
-    async (req, reply) => {
-      const stored = await passwordHash(store, settings);
-      const ok = stored !== undefined && (await verifyPassword(req.body.password ?? '', stored));
-      if (!ok) {
-        req.log.warn('console: sign-in refused, wrong password');
-        return sendPage(
-          reply,
-          signInPage({
-            csrf: csrfToken(req, reply),
-            noPassword: stored === undefined,
-            error: 'That password is not right.',
-          }),
-          401,
-        );
-      }
-      startSession(reply, settings.sessionMs);
-      await recordWrite(store, req, { action: 'sign-in' });
-      return reply.redirect('/console', 303);
-    },
-  );
+  app.post<{ Body: Form }>('/sign-in', async (req, reply) => {
+    if (!(await passwordAccepted(req, req.body.password ?? ''))) {
+      req.log.warn('console: sign-in refused, wrong password');
+      return sendPage(
+        reply,
+        signInPage({
+          csrf: csrfToken(req, reply),
+          noPassword: (await passwordHash(store, settings)) === undefined,
+          error: 'That password is not right.',
+        }),
+        401,
+      );
+    }
+    rotateCsrf(reply);
+    await startSession(req, reply, store, settings.sessionMs);
+    await recordWrite(store, req, { action: 'sign-in' });
+    return reply.redirect('/console', 303);
+  });
 
-  app.post('/sign-out', { preHandler: checkCsrf }, async (req, reply) => {
-    endSession(reply);
+  app.post('/sign-out', async (req, reply) => {
+    await endSession(req, reply, store);
     await recordWrite(store, req, { action: 'sign-out' });
     return reply.redirect('/console/sign-in?out=1', 303);
+  });
+
+  app.post('/sign-out-everywhere', async (req, reply) => {
+    const ended = await store.deleteOtherSessions(null);
+    await endSession(req, reply, store);
+    await recordWrite(store, req, {
+      action: 'sign-out everywhere',
+      detail: `${ended} session${ended === 1 ? '' : 's'} ended`,
+    });
+    return reply.redirect('/console/sign-in?out=1', 303);
+  });
+
+  const fixedPassword = settings.passwordHash !== undefined;
+
+  app.get<{ Querystring: { changed?: string } }>('/password', async (req, reply) =>
+    sendPage(
+      reply,
+      passwordPage({
+        csrf: csrfToken(req, reply),
+        fixed: fixedPassword,
+        info: req.query.changed !== undefined ? 'The password was changed.' : undefined,
+      }),
+    ),
+  );
+
+  app.post<{ Body: Form }>('/password', async (req, reply) => {
+    const { current = '', password = '', confirm = '' } = req.body;
+    const again = (error: string, status: number) =>
+      sendPage(
+        reply,
+        passwordPage({ csrf: csrfToken(req, reply), fixed: fixedPassword, error }),
+        status,
+      );
+    if (fixedPassword) return again('The password is set by CATALOGUE_ADMIN_PASSWORD_HASH.', 409);
+    const problem = newPasswordProblem(password, confirm);
+    if (problem !== undefined) return again(problem, 400);
+    if (!(await passwordAccepted(req, current))) {
+      req.log.warn('console: password change refused, wrong current password');
+      return again('The current password is not right. Nothing was changed.', 401);
+    }
+    await storePassword(store, await hashPassword(password));
+    const ended = await store.deleteOtherSessions(req.consoleSession!.idHash);
+    await recordWrite(store, req, {
+      action: 'change password',
+      detail: `${ended} other session${ended === 1 ? '' : 's'} ended`,
+    });
+    return reply.redirect('/console/password?changed=1', 303);
   });
 
   app.get<{ Querystring: { token?: string } }>('/setup', async (req, reply) => {
@@ -76,38 +127,21 @@ export async function authRoutes(app: FastifyInstance, deps: ConsoleDeps): Promi
     );
   });
 
-  app.post<{ Body: Form }>(
-    '/setup',
-    { config: limited, preHandler: checkCsrf },
-    async (req, reply) => {
-      const { token = '', password = '', confirm = '' } = req.body;
-      const error =
-        password.length < MIN_PASSWORD_LENGTH
-          ? `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`
-          : password !== confirm
-            ? 'The two passwords differ.'
-            : undefined;
-      const open = (await passwordHash(store, settings)) === undefined;
-      if (!open || !(await setupTokenValid(store, token))) {
-        return sendPage(
-          reply,
-          setupPage({ csrf: csrfToken(req, reply), token, expired: true }),
-          410,
-        );
-      }
-      if (error !== undefined) {
-        return sendPage(reply, setupPage({ csrf: csrfToken(req, reply), token, error }), 400);
-      }
-      if (!(await setPasswordWithToken(store, token, await hashPassword(password)))) {
-        return sendPage(
-          reply,
-          setupPage({ csrf: csrfToken(req, reply), token, expired: true }),
-          410,
-        );
-      }
-      await recordWrite(store, req, { action: 'set password' });
-      startSession(reply, settings.sessionMs);
-      return reply.redirect('/console', 303);
-    },
-  );
+  app.post<{ Body: Form }>('/setup', async (req, reply) => {
+    await spendAttempt(store, req, settings.signInPerMinute);
+    const { token = '', password = '', confirm = '' } = req.body;
+    const expired = () =>
+      sendPage(reply, setupPage({ csrf: csrfToken(req, reply), token, expired: true }), 410);
+    const open = (await passwordHash(store, settings)) === undefined;
+    if (!open || !(await setupTokenValid(store, token))) return expired();
+    const error = newPasswordProblem(password, confirm);
+    if (error !== undefined) {
+      return sendPage(reply, setupPage({ csrf: csrfToken(req, reply), token, error }), 400);
+    }
+    if (!(await setPasswordWithToken(store, token, await hashPassword(password)))) return expired();
+    await recordWrite(store, req, { action: 'set password' });
+    rotateCsrf(reply);
+    await startSession(req, reply, store, settings.sessionMs);
+    return reply.redirect('/console', 303);
+  });
 }

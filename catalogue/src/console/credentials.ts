@@ -58,6 +58,10 @@ export async function setupTokenValid(
   return timingSafeEqual(Buffer.from(digest(token), 'hex'), Buffer.from(m[2], 'hex'));
 }
 
+export async function storePassword(store: Store, hash: string): Promise<void> {
+  await store.setSetting(PASSWORD_KEY, hash);
+}
+
 /** Sets the first password with a valid token, which is then used up. False when it is not valid. */
 export async function setPasswordWithToken(
   store: Store,
@@ -67,6 +71,6 @@ export async function setPasswordWithToken(
 ): Promise<boolean> {
   if (!(await setupTokenValid(store, token, now))) return false;
   await store.deleteSetting(SETUP_TOKEN_KEY);
-  await store.setSetting(PASSWORD_KEY, hash);
+  await storePassword(store, hash);
   return true;
 }

@@ -8,9 +8,10 @@ import { COOKIE_PATH } from './session';
 const CSRF_COOKIE = 'velkaro_console_csrf';
 const tokens = new Tokens({});
 
+/** A form refused as forged: its token, or where it was sent from, is not the console's. */
 export class CsrfError extends Error {
   readonly statusCode = 403;
-  constructor() {
+  constructor(readonly reason = 'CSRF token missing or wrong') {
     super('csrf');
   }
 }
@@ -22,29 +23,29 @@ function secretOf(req: FastifyRequest): string | undefined {
   return valid && value !== null ? value : undefined;
 }
 
+function newSecret(reply: FastifyReply): string {
+  const secret = tokens.secretSync();
+  reply.setCookie(CSRF_COOKIE, secret, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: 'auto',
+    signed: true,
+  });
+  return secret;
+}
+
 /** A token for the page being answered, making the secret first if the browser has none. */
 export function csrfToken(req: FastifyRequest, reply: FastifyReply): string {
-  let secret = secretOf(req);
-  if (secret === undefined) {
-    secret = tokens.secretSync();
-    reply.setCookie(CSRF_COOKIE, secret, {
-      path: COOKIE_PATH,
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: 'auto',
-      signed: true,
-    });
-  }
-  return tokens.create(secret);
+  return tokens.create(secretOf(req) ?? newSecret(reply));
+}
+
+/** A new secret at sign-in: tokens from pages seen before it no longer fit. */
+export function rotateCsrf(reply: FastifyReply): void {
+  newSecret(reply);
 }
 
 export function csrfValid(req: FastifyRequest, token: unknown): boolean {
   const secret = secretOf(req);
   return secret !== undefined && typeof token === 'string' && tokens.verify(secret, token);
-}
-
-/** A preHandler for the URL-encoded forms. */
-export async function checkCsrf(req: FastifyRequest): Promise<void> {
-  const body = req.body as Record<string, unknown> | undefined;
-  if (!csrfValid(req, body?._csrf)) throw new CsrfError();
 }

@@ -1,23 +1,35 @@
-// The add/edit form's fields, checked and turned into a mod record with the uploads added.
+// The add/edit form's fields, checked and turned into a mod record: the stored mod's media, less
+// what the publisher removed, with the new uploads added.
+import type { AssetFolder } from '../store/files/file_store';
 import { megabytes } from '../store/records';
-import { isSafeSegment } from '../http/static_files';
 import type { ModRecord } from '../store/store';
 import type { StagedFile } from './uploads';
 
-export const FORM_KEYS = [
-  'name',
-  'type',
-  'pack',
-  'description',
-  'images',
-  'download',
-  'filesize',
-  'livery',
-  'youtube_video',
-  'code',
-] as const;
+export const FORM_KEYS = ['name', 'type', 'pack', 'description', 'youtube_video', 'code'] as const;
 export type FormKey = (typeof FORM_KEYS)[number];
 export type ModFields = Record<FormKey, string>;
+
+/** The longest text each field takes, in characters; the form states it. */
+export const FIELD_LIMITS: Record<FormKey, number> = {
+  name: 120,
+  type: 40,
+  pack: 40,
+  description: 10_000,
+  youtube_video: 500,
+  code: 64,
+};
+
+export const FIELD_LABEL: Record<FormKey, string> = {
+  name: 'Name',
+  type: 'Type',
+  pack: 'Pack',
+  description: 'Description',
+  youtube_video: 'Video link',
+  code: 'Access code',
+};
+
+/** The checkbox that removes a stored picture, file or livery: `picture:NAME`, `file:…`, `livery:…`. */
+export const REMOVE_FIELD = 'remove';
 
 export function fieldsOf(mod: ModRecord | undefined): ModFields {
   const fields = {} as ModFields;
@@ -32,8 +44,14 @@ export function fieldsFrom(body: Record<string, string | undefined>): ModFields 
   return fields;
 }
 
-const list = (text: string): string[] => (text === '' ? [] : text.split(','));
-const SIZE = /^\d{1,9}(\.\d{1,6})?$/;
+/** The refusal of a field longer than it takes, naming the field. */
+export function tooLong(key: FormKey): string {
+  const limit = FIELD_LIMITS[key].toLocaleString('en');
+  return `The ${FIELD_LABEL[key].toLowerCase()} is longer than the ${limit} characters it takes. Nothing was saved.`;
+}
+
+export const listOf = (text: string | null | undefined): string[] =>
+  text === null || text === undefined || text === '' ? [] : text.split(',');
 
 function isWebUrl(text: string): boolean {
   try {
@@ -43,64 +61,71 @@ function isWebUrl(text: string): boolean {
   }
 }
 
+/** One stored file with its size text, as the record pairs them. */
+export interface StoredFile {
+  name: string;
+  /** Megabytes as stored; '' when the record has no size for it. */
+  size: string;
+}
+
+export function storedFiles(mod: ModRecord | undefined): StoredFile[] {
+  const sizes = listOf(mod?.filesize);
+  return listOf(mod?.download).map((name, i) => ({ name, size: sizes[i] ?? '' }));
+}
+
 /**
- * The record to save, or what is wrong with the fields. Uploads are added after the names typed
- * in: the picture replaces `images`, files and liveries are appended, with each file's size.
+ * The record to save, or what is wrong with the fields. The picture upload replaces the stored
+ * one; files and liveries are added after the stored ones that were not removed.
  */
 export function recordFrom(
   fields: ModFields,
   uploads: readonly StagedFile[],
-  base: { id: number | null; addedAt: number },
+  removed: readonly string[],
+  base: { id: number | null; addedAt: number; stored?: ModRecord },
 ): { record: ModRecord } | { errors: string[] } {
   const errors: string[] = [];
   const f = { ...fields };
+  for (const key of FORM_KEYS)
+    if ([...f[key]].length > FIELD_LIMITS[key]) errors.push(tooLong(key));
   for (const key of ['name', 'type', 'pack'] as const) {
     f[key] = f[key].trim();
     if (f[key] === '') errors.push(`The ${key} must not be empty.`);
-  }
-  const picture = uploads.filter((u) => u.slot === 'picture').pop();
-  if (picture !== undefined) f.images = picture.name;
-  const files = uploads.filter((u) => u.slot === 'files');
-  const download = [...list(f.download), ...files.map((u) => u.name)];
-  const sizes = [...list(f.filesize), ...files.map((u) => megabytes(u.bytes))];
-  const livery = [
-    ...list(f.livery),
-    ...uploads.filter((u) => u.slot === 'liveries').map((u) => u.name),
-  ];
-
-  const named: [string, string[]][] = [
-    ['picture', f.images === '' ? [] : [f.images]],
-    ['file', download],
-    ['livery', livery],
-  ];
-  for (const [what, names] of named) {
-    for (const name of names) {
-      if (!isSafeSegment(name)) errors.push(`The ${what} name "${name}" is not a plain file name.`);
-    }
-  }
-  if (sizes.some((s) => !SIZE.test(s))) {
-    errors.push('Each file size must be a number of megabytes, like 0.25.');
-  } else if (sizes.length !== download.length) {
-    errors.push(
-      `There are ${download.length} file names but ${sizes.length} file sizes: give one size per file.`,
-    );
   }
   if (f.youtube_video !== '' && !isWebUrl(f.youtube_video)) {
     errors.push('The video link must be a web address starting with https:// or http://.');
   }
   if (errors.length > 0) return { errors };
 
-  const orNull = (text: string) => (text === '' ? null : text);
+  const gone = new Set(removed);
+  const kept = (kind: string, names: string[]) => names.filter((n) => !gone.has(`${kind}:${n}`));
+  const { stored } = base;
+  const picture = uploads.filter((u) => u.slot === 'picture').pop();
+  const images = picture?.name ?? kept('picture', listOf(stored?.images))[0];
+  const files = [
+    ...storedFiles(stored).filter((file) => !gone.has(`file:${file.name}`)),
+    ...uploads
+      .filter((u) => u.slot === 'files')
+      .map((u) => ({ name: u.name, size: megabytes(u.bytes) })),
+  ];
+  const livery = [
+    ...kept('livery', listOf(stored?.livery)),
+    ...uploads.filter((u) => u.slot === 'liveries').map((u) => u.name),
+  ];
+
+  const orNull = (text: string | undefined) => (text === undefined || text === '' ? null : text);
   return {
     record: {
       id: base.id,
       name: f.name,
       pack: f.pack,
       type: f.type,
-      filesize: orNull(sizes.join(',')),
+      // A size is kept only when every file has one, as the app pairs them by place.
+      filesize: files.every((file) => file.size !== '')
+        ? orNull(files.map((file) => file.size).join(','))
+        : null,
       description: orNull(f.description),
-      images: orNull(f.images),
-      download: orNull(download.join(',')),
+      images: orNull(images),
+      download: orNull(files.map((file) => file.name).join(',')),
       livery: orNull(livery.join(',')),
       youtube_video: orNull(f.youtube_video),
       seen: null,
@@ -109,4 +134,18 @@ export function recordFrom(
       addedAt: base.addedAt,
     },
   };
+}
+
+/** The files the save leaves unnamed by this mod: removed, or replaced by an upload. */
+export function filesDropped(
+  before: ModRecord | undefined,
+  after: ModRecord | undefined,
+): { folder: AssetFolder; name: string }[] {
+  const dropped = (folder: AssetFolder, was: string[], now: string[]) =>
+    was.filter((name) => !now.includes(name)).map((name) => ({ folder, name }));
+  return [
+    ...dropped('images', listOf(before?.images), listOf(after?.images)),
+    ...dropped('file', listOf(before?.download), listOf(after?.download)),
+    ...dropped('livery', listOf(before?.livery), listOf(after?.livery)),
+  ];
 }

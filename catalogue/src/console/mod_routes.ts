@@ -3,21 +3,26 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ModRecord } from '../store/store';
 import { recordWrite } from './audit';
-import { checkCsrf, csrfToken, csrfValid } from './csrf';
+import { csrfToken, csrfValid } from './csrf';
 import { lastDays } from './days';
-import { fieldsFrom, fieldsOf, recordFrom, type ModFields } from './mod_input';
+import { fieldsFrom, fieldsOf, filesDropped, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
+import { pictureSizeLines } from '../pictures/stored_sizes';
 import { modListPage } from './pages/mods';
 import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
+import { storedMedia } from './stored_media';
 import { FormRefused, receiveForm } from './uploads';
+import { removeUnnamedFiles } from './unnamed_files';
 
 const PAGE_SIZE = 25;
 const CHART_DAYS = 30;
 const AUDIT_SHOWN = 10;
 
 type IdParams = { Params: { id: string } };
+/** The form's token is its first field, checked before any file is written. */
+const UPLOAD_FORM = { config: { uploadForm: true } };
 
 function parseId(text: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
@@ -60,6 +65,8 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
           pages,
           days: await days(null),
           audit: await store.recentAudit(AUDIT_SHOWN),
+          sessions: await store.listSessions(Date.now()),
+          currentSession: req.consoleSession!.idHash,
           info: req.query.deleted !== undefined ? 'The mod was deleted.' : undefined,
         }),
       );
@@ -76,18 +83,28 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
   const showForm = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    view: { mod?: ModRecord; fields: ModFields; errors?: string[]; info?: string; status?: number },
+    view: {
+      mod?: ModRecord;
+      fields: ModFields;
+      removed?: string[];
+      errors?: string[];
+      info?: string;
+      status?: number;
+    },
   ) =>
     sendPage(
       reply,
       modFormPage({
         csrf: csrfToken(req, reply),
         mod: view.mod,
+        media: await storedMedia(files, view.mod),
+        removed: view.removed ?? [],
         fields: view.fields,
         errors: view.errors ?? [],
         limits,
         days: view.mod?.id != null ? await days(view.mod.id) : undefined,
         info: view.info,
+        pictureSizes: view.mod === undefined ? [] : await pictureSizeLines(files, view.mod),
       }),
       view.status,
     );
@@ -104,13 +121,20 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
       return showForm(req, reply, { mod, fields, errors: [err.message], status: err.statusCode });
     }
     const fields = fieldsFrom(form.fields);
-    const built = recordFrom(fields, form.files, {
+    const built = recordFrom(fields, form.files, form.removed, {
       id: mod?.id ?? null,
       addedAt: mod?.addedAt ?? Date.now(),
+      stored: mod,
     });
     if ('errors' in built) {
       await form.discard();
-      return showForm(req, reply, { mod, fields, errors: built.errors, status: 400 });
+      return showForm(req, reply, {
+        mod,
+        fields,
+        removed: form.removed,
+        errors: built.errors,
+        status: 400,
+      });
     }
     let id: number;
     try {
@@ -121,16 +145,23 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
       throw err;
     }
     const uploaded = form.files.map((f) => f.name).join(', ');
+    const removed = await removeUnnamedFiles(
+      { store, files, log: req.log },
+      filesDropped(mod, built.record),
+    );
     await recordWrite(store, req, {
       action: mod === undefined ? 'add mod' : 'edit mod',
       modId: id,
-      detail: `name "${built.record.name}"${uploaded === '' ? '' : `; uploaded ${uploaded}`}`,
+      detail:
+        `name "${built.record.name}"` +
+        (uploaded === '' ? '' : `; uploaded ${uploaded}`) +
+        (removed.length === 0 ? '' : `; removed ${removed.join(', ')}`),
     });
     return reply.redirect(`/console/mods/${id}?saved=1`, 303);
   };
 
   app.get('/mods/new', async (req, reply) => showForm(req, reply, { fields: fieldsOf(undefined) }));
-  app.post('/mods', async (req, reply) => save(req, reply));
+  app.post('/mods', UPLOAD_FORM, async (req, reply) => save(req, reply));
 
   app.get<IdParams & { Querystring: { saved?: string } }>('/mods/:id', async (req, reply) => {
     const id = parseId(req.params.id);
@@ -146,7 +177,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     });
   });
 
-  app.post<IdParams>('/mods/:id', async (req, reply) => {
+  app.post<IdParams>('/mods/:id', UPLOAD_FORM, async (req, reply) => {
     const id = parseId(req.params.id);
     const mod = id === undefined ? undefined : await store.getMod(id);
     if (mod === undefined) return notFound(reply);
@@ -160,14 +191,19 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     return sendPage(reply, deletePage({ csrf: csrfToken(req, reply), mod }));
   });
 
-  app.post<IdParams>('/mods/:id/delete', { preHandler: checkCsrf }, async (req, reply) => {
+  app.post<IdParams>('/mods/:id/delete', async (req, reply) => {
     const id = parseId(req.params.id);
     const mod = id === undefined ? undefined : await store.getMod(id);
     if (mod === undefined || !(await store.deleteMod(mod.id!))) return notFound(reply);
+    const removed = await removeUnnamedFiles(
+      { store, files, log: req.log },
+      filesDropped(mod, undefined),
+    );
     await recordWrite(store, req, {
       action: 'delete mod',
       modId: mod.id,
-      detail: `name "${mod.name}"`,
+      detail:
+        `name "${mod.name}"` + (removed.length === 0 ? '' : `; removed ${removed.join(', ')}`),
     });
     return reply.redirect('/console?deleted=1', 303);
   });

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { request } from 'undici';
 
 import { dayOf } from '../store/days';
@@ -155,5 +158,74 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     );
     expect(answer.status).toBe(400);
     expect(answer.body).toContain('The video link must be a web address');
+  });
+
+  it('lists the stored media with sizes, removes what is ticked, and removes files nothing names', async () => {
+    const big = Buffer.concat([FILES.zip, Buffer.alloc(30_000)]);
+    const added = await browser.postMultipart(
+      '/console/mods',
+      modForm(await browser.csrf('/console/mods/new'), { name: 'Media' }, [
+        { slot: 'picture', name: 'front.png', bytes: FILES.png },
+        { slot: 'files', name: 'part1.scs', bytes: FILES.zip },
+        { slot: 'files', name: 'part2.scs', bytes: big },
+        { slot: 'liveries', name: 'red.png', bytes: FILES.png },
+      ]),
+    );
+    const edit = added.location!.replace('?saved=1', '');
+    const id = Number(edit.split('/').pop());
+    const mod = (await server.store.getMod(id))!;
+    const [part1, part2] = mod.download!.split(',');
+    const file = (folder: string, name: string) => path.join(server.dataDir, folder, name);
+
+    const page = await browser.get(edit);
+    expect(page.body).not.toMatch(/data folder|File sizes in MB|Comma-separated/);
+    expect(page.body).toContain(`<a href="/Quenlor/file/${part2}">${part2}</a>`);
+    expect(page.body).toContain('29.4 KB');
+    expect(page.body).toContain(`<img class="mini" src="/Quenlor/livery/${mod.livery}"`);
+    expect(page.body).toContain(`value="file:${part1}"`);
+
+    // Another mod names part 2 too: removing it here keeps the file.
+    await server.store.saveMod({
+      ...mod,
+      id: null,
+      name: 'Shares part 2',
+      images: null,
+      livery: null,
+      download: part2,
+      filesize: '0.03',
+    });
+    const form = modForm(await browser.csrf(edit), { name: 'Media' }, [
+      { slot: 'picture', name: 'back.png', bytes: FILES.png },
+    ]);
+    for (const value of [`file:${part1}`, `file:${part2}`, `livery:${mod.livery}`]) {
+      form.append('remove', value);
+    }
+    expect((await browser.postMultipart(edit, form)).status).toBe(303);
+    const after = (await server.store.getMod(id))!;
+    expect([after.download, after.filesize, after.livery]).toEqual([null, null, null]);
+    expect(after.images).not.toBe(mod.images);
+    expect([
+      existsSync(file('file', part1)),
+      existsSync(file('file', part2)),
+      existsSync(file('livery', mod.livery!)),
+      existsSync(file('images', mod.images!)),
+      existsSync(file('images', after.images!)),
+    ]).toEqual([false, true, false, false, true]);
+    expect((await server.store.recentAudit(1))[0].detail).toContain(
+      `file/${part1}, livery/${mod.livery}`,
+    );
+
+    const _csrf = await browser.csrf(`${edit}/delete`);
+    expect((await browser.postForm(`${edit}/delete`, { _csrf })).status).toBe(303);
+    expect(existsSync(file('images', after.images!))).toBe(false);
+  });
+
+  it('offers the type and pack the app lists, and flags a stored one it does not', async () => {
+    const id = await server.store.saveMod(modRecord({ name: 'Truck', type: 'truck', pack: '0' }));
+    const page = await browser.get(`/console/mods/${id}`);
+    expect(page.body).toMatch(/<select id="type" name="type"/);
+    expect(page.body).toContain('“truck”: this mod will not appear in the app.');
+    expect(page.body).toMatch(/<option value="bus"\s*>/);
+    expect(page.body).not.toContain('“0”: this mod will not appear');
   });
 });

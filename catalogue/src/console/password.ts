@@ -5,6 +5,14 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 /** The shortest password set-up and the command line accept. */
 export const MIN_PASSWORD_LENGTH = 10;
 
+/** What is wrong with a new password and its confirmation, if anything. */
+export function newPasswordProblem(password: string, confirm: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+  }
+  return password !== confirm ? 'The two passwords differ.' : undefined;
+}
+
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;

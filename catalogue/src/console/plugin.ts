@@ -1,9 +1,8 @@
-// The publisher's console under /console: its own cookies, form parsers, CSRF tokens, sign-in rate
-// limit and error pages, all inside this plugin's scope, so the app's endpoints are untouched.
+// The publisher's console under /console: its own cookies, form parsers, the guard on its forms,
+// sessions and error pages, all inside this plugin's scope, so the app's endpoints are untouched.
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { assetRoutes } from './asset_routes';
@@ -11,13 +10,16 @@ import { authRoutes } from './auth_routes';
 import { sessionKey } from './credentials';
 import type { ConsoleDeps } from './deps';
 import { modRoutes } from './mod_routes';
+import { CsrfError } from './csrf';
 import { errorPage } from './pages/error';
+import { TooManyAttempts } from './sign_in_limits';
 import { sendPage } from './respond';
+import { installGuard } from './guard';
 import { readSession } from './session';
 
 const SECURITY_HEADERS = {
   'content-security-policy':
-    "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+    "default-src 'self'; img-src 'self' data: blob:; style-src 'self'; script-src 'self'; " +
     "frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
   'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
@@ -44,7 +46,6 @@ export async function consolePlugin(app: FastifyInstance, deps: ConsoleDeps): Pr
       parts: 100,
     },
   });
-  await app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
@@ -52,19 +53,31 @@ export async function consolePlugin(app: FastifyInstance, deps: ConsoleDeps): Pr
     return payload;
   });
 
+  installGuard(app, settings.publicOrigin);
+
+  app.decorateRequest('consoleSession', null);
   app.addHook('onRequest', async (req, reply) => {
-    if (PUBLIC.has(req.routeOptions.url ?? '')) return;
-    const session = readSession(req);
-    if (session.kind === 'valid') return;
-    const query = session.kind === 'expired' ? '?expired=1' : '';
+    // An unknown path answers its 404 whether signed in or not.
+    const route = req.routeOptions.url;
+    if (route === undefined || PUBLIC.has(route)) return;
+    const session = await readSession(req, deps.store);
+    if (session.kind === 'valid') {
+      req.consoleSession = session.row;
+      return;
+    }
+    const query = session.kind === 'ended' ? '?expired=1' : '';
     return reply.redirect(`/console/sign-in${query}`, 303);
   });
+
+  app.setNotFoundHandler((_req, reply) =>
+    sendPage(reply, errorPage('Page not found', 'There is no console page at this address.'), 404),
+  );
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'console request failed');
-    if (status === 403 && err.message === 'csrf') {
-      req.log.warn('console: form refused, CSRF token missing or wrong');
+    if (err instanceof CsrfError) {
+      req.log.warn(`console: form refused, ${err.reason}`);
       return sendPage(
         reply,
         errorPage(
@@ -74,15 +87,9 @@ export async function consolePlugin(app: FastifyInstance, deps: ConsoleDeps): Pr
         403,
       );
     }
-    if (status === 429) {
-      return sendPage(
-        reply,
-        errorPage(
-          'Too many attempts',
-          'Too many sign-in attempts from this address. Wait a minute and try again.',
-        ),
-        429,
-      );
+    if (err instanceof TooManyAttempts) {
+      req.log.warn(`console: attempt refused: ${err.message}`);
+      return sendPage(reply, errorPage('Too many attempts', err.message), 429);
     }
     const message =
       status === 413

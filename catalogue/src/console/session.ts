@@ -1,37 +1,87 @@
-// The publisher's session: a signed, HTTP-only, SameSite cookie holding its own expiry, so a
-// copied cookie stops working at that time whatever the browser does with it.
-import { randomBytes } from 'node:crypto';
+// The publisher's session: a random id in a signed, HTTP-only, SameSite cookie, and a record in
+// storage under the id's digest. Ending the record ends the session wherever its cookie went.
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ConsoleSecurityStore, SessionRow } from '../store/publisher_store';
 
 export const SESSION_COOKIE = 'velkaro_console';
 export const COOKIE_PATH = '/console';
 
-export type SessionState = { kind: 'none' } | { kind: 'expired' } | { kind: 'valid'; id: string };
+type Sessions = Pick<ConsoleSecurityStore, 'createSession' | 'useSession' | 'deleteSession'>;
 
-export function readSession(req: FastifyRequest, now = Date.now()): SessionState {
+export type SessionState =
+  { kind: 'none' } | { kind: 'ended' } | { kind: 'valid'; row: SessionRow };
+
+const digest = (id: string) => createHash('sha256').update(id).digest('hex');
+const AGENT_SHOWN = 120;
+
+function cookieId(req: FastifyRequest): string | null | undefined {
   const raw = req.cookies[SESSION_COOKIE];
-  if (raw === undefined) return { kind: 'none' };
+  if (raw === undefined) return undefined;
   const { valid, value } = req.unsignCookie(raw);
-  const m = valid && value !== null ? /^([\w-]{16,64})\.(\d{1,15})$/.exec(value) : null;
-  if (m === null) return { kind: 'expired' };
-  return Number(m[2]) > now ? { kind: 'valid', id: m[1] } : { kind: 'expired' };
+  return valid && value !== null && /^[\w-]{43}$/.test(value) ? value : null;
 }
 
-export function startSession(reply: FastifyReply, lifetimeMs: number, now = Date.now()): void {
-  const id = randomBytes(16).toString('base64url');
-  reply.setCookie(SESSION_COOKIE, `${id}.${now + lifetimeMs}`, {
+export async function readSession(
+  req: FastifyRequest,
+  store: Sessions,
+  now = Date.now(),
+): Promise<SessionState> {
+  const id = cookieId(req);
+  if (id === undefined) return { kind: 'none' };
+  const row = id === null ? undefined : await store.useSession(digest(id), now);
+  return row === undefined ? { kind: 'ended' } : { kind: 'valid', row };
+}
+
+/** Where a session was opened from, as its list shows it. */
+function clientOf(req: FastifyRequest): string {
+  const agent = (req.headers['user-agent'] ?? '').replace(/[\x00-\x1f\x7f]/g, '');
+  return agent === '' ? req.ip : `${req.ip}, ${agent.slice(0, AGENT_SHOWN)}`;
+}
+
+export async function startSession(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  store: Sessions,
+  lifetimeMs: number,
+  now = Date.now(),
+): Promise<void> {
+  const id = randomBytes(32).toString('base64url');
+  await store.createSession({
+    idHash: digest(id),
+    createdAt: now,
+    lastUsedAt: now,
+    expiresAt: now + lifetimeMs,
+    from: clientOf(req),
+  });
+  reply.setCookie(SESSION_COOKIE, id, {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
     secure: 'auto',
     signed: true,
-    // Kept by the browser a day past the session, so that the server, which judges the expiry
-    // inside it, can tell the publisher the session has ended.
+    // Kept by the browser a day past the session, so that the server can tell the publisher
+    // the session has ended.
     maxAge: Math.ceil(lifetimeMs / 1000) + 86_400,
   });
 }
 
-export function endSession(reply: FastifyReply): void {
+/** Deletes the request's session record (if any) and the browser's cookie. */
+export async function endSession(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  store: Sessions,
+): Promise<void> {
+  const id = cookieId(req);
+  if (typeof id === 'string') await store.deleteSession(digest(id));
   reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session of a console request past the sign-in check. */
+    consoleSession: SessionRow | null;
+  }
 }

@@ -13,6 +13,10 @@ export interface ConsoleSettings {
   fileMaxBytes: number;
   /** Sign-in (and set-up) attempts per minute from one address. */
   signInPerMinute: number;
+  /** The origin publishers reach the console at, behind a proxy; the request's host when absent. */
+  publicOrigin?: string;
+  /** An upload that sends no bytes for this long is cut. */
+  uploadIdleMs: number;
 }
 
 export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {
@@ -20,9 +24,19 @@ export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {
   pictureMaxBytes: 5 * 1024 * 1024,
   fileMaxBytes: 200 * 1024 * 1024,
   signInPerMinute: 5,
+  uploadIdleMs: 30_000,
 };
 
 type Fail = (message: string) => never;
+
+function isBareOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return /^https?:$/.test(url.protocol) && url.origin === text.replace(/\/$/, '');
+  } catch {
+    return false;
+  }
+}
 
 function wholeNumber(key: string, text: string, max: number, fail: Fail): number {
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max) {
@@ -49,13 +63,21 @@ export function loadConsoleSettings(
   if (sessionKey !== undefined && sessionKey.length < 32) {
     fail('CATALOGUE_CONSOLE_SESSION_KEY must be at least 32 characters long');
   }
+  const publicOrigin = value('CATALOGUE_PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined && !isBareOrigin(publicOrigin)) {
+    fail(
+      `CATALOGUE_PUBLIC_ORIGIN must be an origin like https://catalogue.example, got "${publicOrigin}"`,
+    );
+  }
   const d = DEFAULT_CONSOLE_SETTINGS;
   return {
     ...(passwordHash !== undefined && { passwordHash }),
     ...(sessionKey !== undefined && { sessionKey }),
+    ...(publicOrigin !== undefined && { publicOrigin: new URL(publicOrigin).origin }),
     sessionMs: number('CATALOGUE_CONSOLE_SESSION_MINUTES', 525_600, d.sessionMs, 60_000),
     pictureMaxBytes: number('CATALOGUE_CONSOLE_PICTURE_MAX_KB', 1_048_576, d.pictureMaxBytes, 1024),
     fileMaxBytes: number('CATALOGUE_CONSOLE_FILE_MAX_KB', 16_777_216, d.fileMaxBytes, 1024),
     signInPerMinute: number('CATALOGUE_CONSOLE_SIGN_IN_PER_MINUTE', 1000, d.signInPerMinute, 1),
+    uploadIdleMs: number('CATALOGUE_CONSOLE_UPLOAD_IDLE_SECONDS', 3600, d.uploadIdleMs, 1000),
   };
 }

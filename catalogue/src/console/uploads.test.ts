@@ -1,10 +1,13 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 
+import sharp from 'sharp';
 import { request } from 'undici';
 
 import { ConsoleClient, modForm, type Upload } from '../testing/console_client';
-import { FILES, startConsole } from '../testing/console_fixtures';
-import { ASSET_FOLDERS } from '../store/files/file_store';
+import { FILES, png, startConsole } from '../testing/console_fixtures';
+import { STORE_FOLDERS } from '../store/files/file_store';
 import { BACKENDS, fetchPage, type Running } from '../testing/harness';
 
 describe.each(BACKENDS)('console uploads (%s)', (backend) => {
@@ -26,7 +29,7 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
       (name) => !/^catalogue\.db/.test(name),
     );
     const kept = await Promise.all(
-      ASSET_FOLDERS.map(async (f) => (await server.files.list(f)).map((n) => `${f}/${n}`)),
+      STORE_FOLDERS.map(async (f) => (await server.files.list(f)).map((n) => `${f}/${n}`)),
     );
     return [...new Set([...local, ...kept.flat()])].sort();
   };
@@ -53,10 +56,38 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     expect(mod.download).toMatch(
       /^bus-[0-9a-f]{8}\.scs,bus-[0-9a-f]{8}\.zip,readme-[0-9a-f]{8}\.txt$/,
     );
-    expect(mod.livery).toMatch(/^red-[0-9a-f]{8}\.png,blue-[0-9a-f]{8}\.jpg$/);
+    expect(mod.livery).toMatch(/^red-[0-9a-f]{8}\.webp,blue-[0-9a-f]{8}\.webp$/);
     expect(mod.filesize).toBe('0.01,0.01,0.01');
     const file = await request(`${server.base}/Quenlor/file/${mod.download!.split(',')[0]}`);
     expect(Buffer.from(await file.body.arrayBuffer())).toEqual(FILES.zip);
+  });
+
+  it('stores the phone form of a picture and keeps the upload for the publisher only', async () => {
+    // Wide enough to be scaled down, plain enough to stay under the suite's 2 KB limit.
+    const upload = png(1400, 200);
+    expect(upload.length).toBeLessThan(2048);
+    expect((await add('Wide', [{ slot: 'picture', name: 'wide.png', bytes: upload }])).status).toBe(
+      303,
+    );
+    const [mod] = await fetchPage(server.base, 0, 1);
+    const served = await request(`${server.base}/Quenlor/images/${mod.images}`);
+    const meta = await sharp(Buffer.from(await served.body.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 1280, 183]);
+    const stem = mod.images!.replace(/\.webp$/, '');
+    const kept = path.join(server.dataDir, 'originals', 'images', `${stem}.png`);
+    expect(readFileSync(kept)).toEqual(upload);
+    // The mod's page shows what a phone gets against what was uploaded.
+    const page = await browser.get(`/console/mods/${mod.id}`);
+    const size = (bytes: number) => `${+(bytes / 1024).toFixed(1)} KB`;
+    const servedBytes = (await readFile(path.join(server.dataDir, 'images', mod.images!))).length;
+    expect(page.body).toContain(
+      `${mod.images}: ${size(servedBytes)} (upload ${size(upload.length)})`,
+    );
+    for (const url of [`images/${stem}.png`, `originals/images/${stem}.png`]) {
+      const res = await request(`${server.base}/Quenlor/${url}`);
+      expect(res.statusCode).toBe(404);
+      await res.body.dump();
+    }
   });
 
   it.each<[string, Upload, string]>([
@@ -84,6 +115,11 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
       'an empty file',
       { slot: 'files', name: 'empty.scs', bytes: Buffer.alloc(0) },
       'is not a ZIP archive',
+    ],
+    [
+      'a picture that ends before its pixels',
+      { slot: 'picture', name: 'cut.png', bytes: FILES.brokenPng },
+      'The picture "cut.png" cannot be read as a picture. Nothing was saved.',
     ],
     [
       'a picture over its limit',
@@ -124,31 +160,73 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     const answer = await add('Odd name', [{ slot: 'picture', name, bytes: FILES.png }]);
     expect(answer.status).toBe(303);
     const [mod] = await fetchPage(server.base, 0, 1);
-    expect(mod.images).toMatch(/^[A-Za-z0-9][A-Za-z0-9_-]{0,39}-[0-9a-f]{8}\.png$/);
+    expect(mod.images).toMatch(/^[A-Za-z0-9][A-Za-z0-9_-]{0,39}-[0-9a-f]{8}\.webp$/);
     expect(await server.files.exists('images', mod.images!)).toBe(true);
     expect(
-      (await stored()).filter((f) => /escape|passwd|hidden/.test(f) && !f.startsWith('images/')),
+      (await stored()).filter(
+        (f) => /escape|passwd|hidden/.test(f) && !/^(originals\/)?images\//.test(f),
+      ),
     ).toEqual([]);
     const picture = await request(`${server.base}/Quenlor/images/${mod.images}`);
     expect(picture.statusCode).toBe(200);
     await picture.body.dump();
   });
 
-  it.each([
-    ['images', '../catalogue.db', 'The picture name "../catalogue.db" is not a plain file name.'],
-    ['download', 'a.scs,.env', 'The file name ".env" is not a plain file name.'],
-    ['livery', 'x\\y.png', 'is not a plain file name'],
-  ])('refuses a typed %s that is not a plain file name', async (key, value, message) => {
+  it('takes no stored name from typed fields', async () => {
     const answer = await browser.postMultipart(
       '/console/mods',
       modForm(await browser.csrf('/console/mods/new'), {
         name: 'Typed names',
-        [key]: value,
-        ...(key === 'download' && { filesize: '0.1,0.1' }),
+        images: '../catalogue.db',
+        download: 'a.scs,.env',
+        filesize: '0.1,0.1',
+        livery: 'x\\y.png',
       }),
     );
-    expect(answer.status).toBe(400);
-    expect(answer.body).toContain(message.replace(/"/g, '&quot;'));
-    expect((await fetchPage(server.base, 0, 1))[0]?.name).not.toBe('Typed names');
+    expect(answer.status).toBe(303);
+    const [mod] = await fetchPage(server.base, 0, 1);
+    expect(mod).toMatchObject({ name: 'Typed names', images: null, download: null, livery: null });
+  });
+
+  it.each([
+    [
+      'description',
+      'x'.repeat(1024 * 1024),
+      413,
+      'The description is longer than the 10,000 characters',
+    ],
+    [
+      'description',
+      'ж'.repeat(10_001),
+      400,
+      'The description is longer than the 10,000 characters',
+    ],
+    ['name', 'N'.repeat(121), 400, 'The name is longer than the 120 characters'],
+    ['code', 'c'.repeat(65), 400, 'The access code is longer than the 64 characters'],
+    ['youtube_video', `https://example.com/${'v'.repeat(500)}`, 400, 'The video link is longer'],
+  ])(
+    'refuses a %s longer than it takes, naming it, and stores nothing',
+    async (key, value, status, message) => {
+      const before = await stored();
+      const answer = await browser.postMultipart(
+        '/console/mods',
+        modForm(await browser.csrf('/console/mods/new'), { name: 'Too long', [key]: value }, [
+          { slot: 'files', name: 'kept-out.scs', bytes: FILES.zip },
+        ]),
+      );
+      expect([answer.status, answer.body.includes(message)]).toEqual([status, true]);
+      expect((await fetchPage(server.base, 0, 1))[0]?.name).not.toBe('Too long');
+      expect(await stored()).toEqual(before);
+    },
+  );
+
+  it('takes a description at its limit whole', async () => {
+    const description = 'ж'.repeat(10_000);
+    const answer = await add('At the limit', []);
+    expect(answer.status).toBe(303);
+    const edit = answer.location!.replace('?saved=1', '');
+    const form = modForm(await browser.csrf(edit), { name: 'At the limit', description });
+    expect((await browser.postMultipart(edit, form)).status).toBe(303);
+    expect((await fetchPage(server.base, 0, 1))[0].description).toBe(description);
   });
 });

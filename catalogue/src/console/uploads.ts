@@ -8,9 +8,12 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyRequest } from 'fastify';
 
-import type { FileStore } from '../store/files/file_store';
+import { BrokenPicture } from '../pictures/phone_form';
+import { stagePhoneForm } from '../pictures/stage_upload';
+import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
+import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './mod_input';
 
 export interface UploadLimits {
   pictureMaxBytes: number;
@@ -25,6 +28,8 @@ export interface StagedFile {
   temp: string;
   /** Put in the store by commit. */
   committed: boolean;
+  /** A picture's upload, kept for the publisher beside the phone form stored under `name`. */
+  original?: { name: string; temp: string };
 }
 
 export class FormRefused extends Error {
@@ -88,12 +93,22 @@ function writeCapped(stream: Readable, file: string, limit: number): Promise<num
 
 export interface ReceivedForm {
   fields: Record<string, string>;
+  /** The stored media the publisher ticked to remove. */
+  removed: string[];
   files: StagedFile[];
   /** Puts the files in the store under their names. */
   commit(): Promise<void>;
   /** Removes the files, staged or committed. */
   discard(): Promise<void>;
 }
+
+const keptFolderOf = (slot: Slot) => KEPT_FOLDER[slot === 'liveries' ? 'livery' : 'images'];
+
+/** A picture's upload, whether still in its temporary file or already kept. */
+const discardKept = (files: FileStore, slot: Slot, kept: { name: string; temp: string }) => [
+  unlink(kept.temp).catch(() => undefined),
+  files.remove(keptFolderOf(slot), kept.name).catch(() => undefined),
+];
 
 /**
  * Reads the form. Its first part must be the CSRF token, which `tokenValid` judges before any
@@ -106,13 +121,15 @@ export async function receiveForm(
   // No prototype: a field may be named anything, "__proto__" too.
   const fields: Record<string, string> = Object.create(null);
   const files: StagedFile[] = [];
+  const removed: string[] = [];
   const discard = async () => {
     await Promise.all(
-      files.map((f) =>
+      files.flatMap((f) => [
         f.committed
           ? opts.files.remove(SLOT_FOLDER[f.slot], f.name).catch(() => undefined)
           : unlink(f.temp).catch(() => undefined),
-      ),
+        ...(f.original === undefined ? [] : discardKept(opts.files, f.slot, f.original)),
+      ]),
     );
   };
   let tokenSeen = false;
@@ -132,7 +149,17 @@ export async function receiveForm(
         continue;
       }
       if (part.type === 'field') {
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        if (part.fieldname === REMOVE_FIELD) removed.push(value);
+        else fields[part.fieldname] = value;
+        // Cut short by the parser: longer than any field takes.
+        if (part.valueTruncated && refusal === undefined) {
+          const key = part.fieldname as FormKey;
+          refusal = new FormRefused(
+            413,
+            FORM_KEYS.includes(key) ? tooLong(key) : 'A form field is too long. Nothing was saved.',
+          );
+        }
         continue;
       }
       // An empty file input is sent as a part without a name or bytes.
@@ -145,7 +172,7 @@ export async function receiveForm(
       const limit = limitOf(slot, opts.limits);
       const bytes = await writeCapped(part.file, temp, limit);
       const shown = part.filename.split(/[/\\]/).pop() ?? '';
-      const staged = { slot, name: '', bytes, temp, committed: false };
+      const staged: StagedFile = { slot, name: '', bytes, temp, committed: false };
       files.push(staged);
       if (bytes > limit) {
         refusal = new FormRefused(
@@ -162,7 +189,30 @@ export async function receiveForm(
         );
         continue;
       }
-      staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+      if (slot === 'files') {
+        staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+        continue;
+      }
+      const folder = slot === 'liveries' ? 'livery' : 'images';
+      const name = generatedName(part.filename, 'webp', folder);
+      const picture = await stagePhoneForm(opts.files, folder, temp, ext, name).catch(
+        (err: unknown) => {
+          if (err instanceof BrokenPicture) return undefined;
+          throw err;
+        },
+      );
+      if (picture === undefined) {
+        refusal = new FormRefused(
+          415,
+          `The ${SLOT_LABEL[slot]} "${shown}" cannot be read as a picture. Nothing was saved.`,
+        );
+        continue;
+      }
+      Object.assign(staged, {
+        name: picture.name,
+        temp: picture.temp,
+        original: { name: picture.original, temp },
+      });
     }
   } catch (err) {
     await discard();
@@ -176,9 +226,14 @@ export async function receiveForm(
   }
   return {
     fields,
+    removed,
     files,
     async commit() {
       for (const f of files) {
+        // The upload first: a phone form in the store always has its upload beside it.
+        if (f.original !== undefined) {
+          await opts.files.put(keptFolderOf(f.slot), f.original.name, f.original.temp);
+        }
         await opts.files.put(SLOT_FOLDER[f.slot], f.name, f.temp);
         f.committed = true;
       }

@@ -2,15 +2,18 @@
 import http from 'node:http';
 
 import fastifyCors from '@fastify/cors';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consolePlugin } from '../console/plugin';
+import { isConsoleUpload } from '../console/upload_paths';
+import { limitBodyTime } from './body_time_limit';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
 import { cutStalledWrites } from './stalled_writes';
 import { createGroupCommit } from '../store/group_commit';
-import { withRequestLog } from './request_log';
+import { RequestLog, withRequestLog } from './request_log';
+import { validatorCompiler } from './validator';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
 import type { FileStore } from '../store/files/file_store';
 import type { Store } from '../store/store';
@@ -18,7 +21,7 @@ import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
 import { modRoutes } from './routes/mods';
 import { isWebFile, webRoutes } from './routes/web';
-import { DEFAULT_TIMEOUTS, type Timeouts } from '../settings';
+import { DEFAULT_TIMEOUTS, type Timeouts, type TrustProxy } from '../settings';
 
 export interface AppOptions {
   store: Store;
@@ -34,6 +37,8 @@ export interface AppOptions {
   fastPath?: boolean;
   /** Serve the publisher's console at /console with these settings. */
   console?: ConsoleSettings;
+  /** Believe the forwarded client address from these proxies (off when absent). */
+  trustProxy?: TrustProxy;
 }
 
 /** Methods a route can be declared for; a path known for some of them answers 405 to others. */
@@ -66,6 +71,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const app: CatalogueApp = createFastify({
     genReqId,
+    // A hop count believes that many proxies nearest the server, whatever their address.
+    trustProxy:
+      typeof opts.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (opts.trustProxy as number)
+        : (opts.trustProxy ?? false),
     serverFactory: (handler) => {
       const server = http.createServer(
         httpOptions,
@@ -82,14 +92,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             )
           : handler,
       );
-      // What Fastify sets on a server it makes itself.
+      // What Fastify sets on a server it makes itself, but the whole-request time-out, which
+      // limitBodyTime keeps for each request but the console's uploads.
       server.keepAliveTimeout = keepAliveMs;
-      server.requestTimeout = requestMs;
+      server.requestTimeout = 0;
       server.setTimeout(connectionMs);
       cutStalledWrites(server, connectionMs);
+      limitBodyTime(
+        server,
+        {
+          requestMs,
+          ...(opts.console !== undefined && {
+            longUpload: { matches: isConsoleUpload, idleMs: opts.console.uploadIdleMs },
+          }),
+        },
+        connectionMs,
+      );
       return server;
     },
     logger: withRequestLog(opts.logger),
+    logController: new RequestLog(),
     bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
@@ -105,7 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // The fast path checks its queries with this compiler too (queries.ts).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
 
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });

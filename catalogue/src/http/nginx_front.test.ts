@@ -112,13 +112,13 @@ withNginx('one instance behind the front', () => {
   });
 
   it('caches the files, keeps the folder rules and proxies JSON with its charset', async () => {
-    const url = `${front.base}/Quenlor/images/mod_7.png`;
-    const onDisk = readFileSync(path.join(server.dataDir, 'images', 'mod_7.png'));
+    const url = `${front.base}/Quenlor/images/mod_7.webp`;
+    const onDisk = readFileSync(path.join(server.dataDir, 'images', 'mod_7.webp'));
     const statuses = [];
     for (let i = 0; i < 2; i++) {
       const picture = await request(url);
       expect(picture.statusCode).toBe(200);
-      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.headers['content-type']).toBe('image/webp');
       expect(picture.headers['cache-control']).toBe('public, max-age=86400');
       expect(Buffer.from(await picture.body.arrayBuffer()).equals(onDisk)).toBe(true);
       statuses.push(picture.headers['x-cache-status']);

@@ -1,6 +1,8 @@
 // The console's storage, the same cases on both stores.
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { createSqliteStore, openDatabase } from './sqlite/store';
 import { createGroupCommit } from './group_commit';
 import { createPgStore } from './postgres/store';
@@ -243,5 +245,105 @@ describe.each(BACKENDS)('on %s', (backend) => {
     for (const entry of entries) await store.audit(entry);
     expect(await store.recentAudit(2)).toEqual([entries[2], entries[1]]);
     expect(await store.recentAudit(10)).toEqual([...entries].reverse());
+  });
+
+  it('knows which files a stored mod names, by whole name', async () => {
+    await store.upsertMods([
+      mod({ images: 'bus-1.png', download: 'a.scs,b_1.scs', livery: null, addedAt: 1 }),
+    ]);
+    const cases: [Parameters<Store['fileNamed']>, boolean][] = [
+      [['images', 'bus-1.png'], true],
+      [['images', 'bus-1'], false],
+      [['file', 'a.scs'], true],
+      [['file', 'b_1.scs'], true],
+      [['file', 'b%1.scs'], false],
+      [['livery', 'a.scs'], false],
+    ];
+    for (const [args, named] of cases)
+      expect([args, await store.fileNamed(...args)]).toEqual([args, named]);
+  });
+
+  describe('console sessions and sign-in budgets', () => {
+    const session = (idHash: string, at: number, lifetime = 1000) => ({
+      idHash,
+      createdAt: at,
+      lastUsedAt: at,
+      expiresAt: at + lifetime,
+      from: `127.0.0.1, browser ${idHash}`,
+    });
+
+    it('uses a session until it expires, and ends the others or all', async () => {
+      await store.createSession(session('a', START));
+      await store.createSession(session('b', START + 1));
+      await store.createSession(session('c', START + 2, 10));
+      expect(await store.useSession('a', START + 500)).toMatchObject({
+        idHash: 'a',
+        lastUsedAt: START + 500,
+      });
+      expect(await store.useSession('c', START + 12)).toBeUndefined();
+      expect(await store.useSession('nope', START)).toBeUndefined();
+      // Expired ones are swept; last used first.
+      expect((await store.listSessions(START + 12)).map((s) => s.idHash)).toEqual(['a', 'b']);
+
+      const other = await open();
+      expect(await other.deleteOtherSessions('a')).toBe(1);
+      expect((await store.listSessions(START)).map((s) => s.idHash)).toEqual(['a']);
+      await store.createSession(session('d', START));
+      expect(await other.deleteOtherSessions(null)).toBe(2);
+      expect(await store.useSession('a', START + 600)).toBeUndefined();
+    });
+
+    it('counts attempts across instances, starts a new window once one passes, and sweeps old rows', async () => {
+      const other = await open();
+      const counts = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 === 0 ? store : other).countAttempt('address:10.0.0.1', START, 60_000),
+        ),
+      );
+      expect(counts.map((c) => c.count).sort((x, y) => x - y)).toEqual(
+        Array.from({ length: 12 }, (_, i) => i + 1),
+      );
+      expect(await store.attempts('address:10.0.0.1', START + 59_999)).toEqual({
+        count: 12,
+        lastAt: START,
+      });
+      expect(await store.attempts('address:10.0.0.1', START + 60_000)).toBeUndefined();
+      expect(await store.attempts('address:10.0.0.2', START)).toBeUndefined();
+
+      await store.countAttempt('address:10.0.0.3', START, 1000);
+      expect(await store.countAttempt('address:10.0.0.1', START + 60_000, 60_000)).toEqual({
+        count: 1,
+        lastAt: START + 60_000,
+      });
+      // The row of 10.0.0.3 went with the sweep: a later window's reader finds none either way,
+      // so look at what is stored.
+      expect(await storedAttemptKeys()).toEqual(['address:10.0.0.1']);
+      await store.clearAttempts('address:10.0.0.1');
+      expect(await storedAttemptKeys()).toEqual([]);
+    });
+
+    const storedAttemptKeys = async (): Promise<string[]> => {
+      if (backend === 'sqlite') {
+        const db = openDatabase(target);
+        try {
+          return db
+            .prepare<[], string>('SELECT key FROM sign_in_attempts ORDER BY key')
+            .pluck()
+            .all();
+        } finally {
+          db.close();
+        }
+      }
+      const client = new pg.Client({ connectionString: target });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ key: string }>(
+          'SELECT key FROM sign_in_attempts ORDER BY key',
+        );
+        return rows.map((r) => r.key);
+      } finally {
+        await client.end();
+      }
+    };
   });
 });

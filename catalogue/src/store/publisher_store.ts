@@ -37,7 +37,7 @@ export interface ModQuery {
   today: string;
 }
 
-export interface PublisherStore {
+export interface PublisherStore extends ConsoleSecurityStore {
   /** Newest first, as the app lists them. */
   listMods(query: ModQuery): Promise<{ total: number; mods: ModSummary[] }>;
   getMod(id: number): Promise<ModRecord | undefined>;
@@ -58,4 +58,53 @@ export interface PublisherStore {
   audit(entry: AuditEntry): Promise<void>;
   /** Newest first. */
   recentAudit(limit: number): Promise<AuditEntry[]>;
+  /**
+   * Points a mod's picture and liveries at new files, only if they are still `from` (an edit in
+   * between wins); false when they were not.
+   */
+  renamePictures(id: number, from: PictureNames, to: PictureNames): Promise<boolean>;
+  /** True when a stored mod's list for the folder (`images`, `download`, `livery`) names the file. */
+  fileNamed(folder: 'images' | 'file' | 'livery', name: string): Promise<boolean>;
+}
+
+/** The mod fields that name pictures: `images` and the comma-separated `livery`. */
+export interface PictureNames {
+  images: string | null;
+  livery: string | null;
+}
+
+/** A signed-in console session as stored: the cookie's id only as its digest. */
+export interface SessionRow {
+  idHash: string;
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+  /** The client's address and browser, as shown in the session list. */
+  from: string;
+}
+
+/** Sessions and sign-in attempt budgets, shared by every instance through storage. */
+export interface ConsoleSecurityStore {
+  createSession(row: SessionRow): Promise<void>;
+  /** The session when it exists and has not expired, with its last use set to `now`. */
+  useSession(idHash: string, now: number): Promise<SessionRow | undefined>;
+  deleteSession(idHash: string): Promise<void>;
+  /** Ends every session but `keep` (every one with null); resolves to how many ended. */
+  deleteOtherSessions(keep: string | null): Promise<number>;
+  /** Open sessions, last used first; expired ones are swept. */
+  listSessions(now: number): Promise<SessionRow[]>;
+  /**
+   * Counts one attempt against `key` in a window of `windowMs` that starts at its first attempt
+   * (a new window once that has passed); resolves to the count so far. Expired rows are swept.
+   */
+  countAttempt(key: string, now: number, windowMs: number): Promise<AttemptCount>;
+  /** The key's count while its window lasts. */
+  attempts(key: string, now: number): Promise<AttemptCount | undefined>;
+  clearAttempts(key: string): Promise<void>;
+}
+
+export interface AttemptCount {
+  count: number;
+  /** When the latest attempt was counted. */
+  lastAt: number;
 }

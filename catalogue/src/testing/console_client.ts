@@ -23,10 +23,17 @@ export class ConsoleClient {
     path: string,
     opts: { method?: 'GET' | 'POST'; body?: string | FormData; headers?: Record<string, string> },
   ): Promise<Answer> {
+    const method = opts.method ?? 'GET';
+    // A browser states where a form was sent from.
+    const origin = method === 'POST' ? { origin: this.base } : {};
     const res = await request(`${this.base}${path}`, {
-      method: opts.method ?? 'GET',
+      method,
       body: opts.body,
-      headers: { ...this.cookieHeader(), ...opts.headers },
+      headers: Object.fromEntries(
+        Object.entries({ ...origin, ...this.cookieHeader(), ...opts.headers }).filter(
+          ([, value]) => value !== '',
+        ),
+      ),
     });
     const setCookie = res.headers['set-cookie'];
     for (const line of Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) {
@@ -49,16 +56,25 @@ export class ConsoleClient {
     return this.send(path, {});
   }
 
-  postForm(path: string, fields: Record<string, string>): Promise<Answer> {
+  /** `headers` replace the browser's own, Origin too; one given as '' is left out. */
+  postForm(
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     return this.send(path, {
       method: 'POST',
       body: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     });
   }
 
-  postMultipart(path: string, form: FormData): Promise<Answer> {
-    return this.send(path, { method: 'POST', body: form });
+  postMultipart(
+    path: string,
+    form: FormData,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
+    return this.send(path, { method: 'POST', body: form, headers });
   }
 
   /** The CSRF token of the form on the page at `path`. */

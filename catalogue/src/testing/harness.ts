@@ -13,6 +13,7 @@ import { PAGE_PATH } from '../http/queries';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
+import { sampleFileBytesOfRun } from './sample_files';
 import { createDiskFileStore } from '../store/files/disk';
 import { createPgFileStore } from '../store/files/postgres';
 import type { FileStore } from '../store/files/file_store';
@@ -73,7 +74,7 @@ export async function startCatalogue(
           cacheBytes: 64 * 1024 * 1024,
         })
       : createDiskFileStore(dataDir);
-  if (opts.seed !== false) await seedIfEmpty(store, files);
+  if (opts.seed !== false) await seedIfEmpty(store, files, sampleFileBytesOfRun);
   const app = await buildApp({ ...opts, store, files });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

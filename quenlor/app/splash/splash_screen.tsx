@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { UnityAdsManager } from '../../ads/ads';
 import { Repository } from '../../api/repository';
 import { Nav } from '../../navigation/nav';
+import { logo } from '../../ui/logo';
 import { Picture } from '../../ui/picture';
 import { Kcolor } from '../../utils/colors';
 import { useScreenState, type ScreenState } from '../../utils/use_screen_state';
 import { loadIconFonts } from '../../utils/icons';
 import { log } from '../../utils/log';
 
-const logo = require('../../../assets/logo.png');
 const SPINNER_BOTTOM = 80;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

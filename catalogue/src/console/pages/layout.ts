@@ -9,6 +9,8 @@ export interface PageFrame {
   csrf?: string;
   /** Draws the charts and sparklines. */
   charts?: boolean;
+  /** Previews chosen pictures on the mod form. */
+  form?: boolean;
 }
 
 export function page(frame: PageFrame, body: SafeHtml): SafeHtml {
@@ -17,6 +19,7 @@ export function page(frame: PageFrame, body: SafeHtml): SafeHtml {
         <script defer src="${ASSETS}/uPlot.iife.min.js"></script>
         <script defer src="${ASSETS}/charts.js"></script>`
     : '';
+  const formAssets = frame.form ? html`<script defer src="${ASSETS}/form.js"></script>` : '';
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -24,7 +27,7 @@ export function page(frame: PageFrame, body: SafeHtml): SafeHtml {
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${frame.title} · Velkaro console</title>
         <link rel="stylesheet" href="${ASSETS}/console.css" />
-        ${chartAssets}
+        ${chartAssets} ${formAssets}
       </head>
       <body>
         <header class="bar">
@@ -33,6 +36,7 @@ export function page(frame: PageFrame, body: SafeHtml): SafeHtml {
             frame.csrf !== undefined
               ? html`<nav aria-label="Console">
                   <a href="/console/mods/new">Add a mod</a>
+                  <a href="/console/password">Password</a>
                   <form method="post" action="/console/sign-out">
                     <input type="hidden" name="_csrf" value="${frame.csrf}" />
                     <button type="submit" class="link">Sign out</button>

@@ -1,8 +1,12 @@
-// One mod: its counters and chart, the form with every field and the uploads, and the delete step.
+// One mod: its counters and chart, the form in groups (details, pictures, files, access code)
+// with the stored media as removable lists beside the uploads, and the delete step.
 import type { DayCounts } from '../../store/publisher_store';
 import type { ModRecord } from '../../store/store';
+import { APP_PACKS, APP_TYPES, NOT_IN_APP } from '../app_listing';
 import { html } from '../html';
-import type { ModFields } from '../mod_input';
+import { FIELD_LIMITS, REMOVE_FIELD, type FormKey, type ModFields } from '../mod_input';
+import type { StoredMedia } from '../stored_media';
+import type { AssetFolder } from '../../store/files/file_store';
 import { formatBytes, type UploadLimits } from '../uploads';
 import { dayChart } from './chart';
 import { notice, page } from './layout';
@@ -11,33 +15,103 @@ export interface ModFormView {
   csrf: string;
   /** The stored mod when editing; absent when adding one. */
   mod?: ModRecord;
+  media: Record<AssetFolder, StoredMedia[]>;
+  /** The media ticked for removal on the form as it was sent. */
+  removed: readonly string[];
   fields: ModFields;
   errors: readonly string[];
   limits: UploadLimits;
   days?: readonly DayCounts[];
   info?: string;
+  /** Each stored picture's size against its upload's. */
+  pictureSizes?: readonly string[];
 }
+
+const limitHint = (key: FormKey) => `Up to ${FIELD_LIMITS[key].toLocaleString('en')} characters.`;
 
 function text(
   fields: ModFields,
-  key: keyof ModFields,
+  key: FormKey,
   label: string,
   opts: { hint?: string; required?: boolean; type?: string } = {},
 ) {
-  const hint =
-    opts.hint === undefined ? '' : html`<span class="hint" id="${key}-hint">${opts.hint}</span>`;
+  const hint = [opts.hint, limitHint(key)].filter(Boolean).join(' ');
   return html`<div class="field">
     <label for="${key}">${label}</label>
-    ${hint}
+    <span class="hint" id="${key}-hint">${hint}</span>
     <input
       id="${key}"
       name="${key}"
       type="${opts.type ?? 'text'}"
       value="${fields[key]}"
+      maxlength="${FIELD_LIMITS[key]}"
+      aria-describedby="${key}-hint"
       ${opts.required ? html`required` : ''}
-      ${opts.hint === undefined ? '' : html`aria-describedby="${key}-hint"`}
     />
   </div>`;
+}
+
+/** A choice of the values the app lists, and the stored one flagged when it is not one of them. */
+function choice(fields: ModFields, key: 'type' | 'pack', label: string, listed: readonly string[]) {
+  const current = fields[key];
+  const values = listed.includes(current) || current === '' ? listed : [...listed, current];
+  const outside = !listed.includes(current);
+  return html`<div class="field">
+    <label for="${key}">${label}</label>
+    <span class="hint" id="${key}-hint"
+      >${outside ? html`<strong class="warn">“${current}”: ${NOT_IN_APP}.</strong>` : 'The app lists this one.'}</span
+    >
+    <select id="${key}" name="${key}" aria-describedby="${key}-hint">
+      ${values.map(
+        (v) =>
+          html`<option value="${v}" ${v === current ? html`selected` : ''}>
+            ${listed.includes(v) ? v : `${v} (${NOT_IN_APP})`}
+          </option>`,
+      )}
+    </select>
+  </div>`;
+}
+
+const FILE_URL: Record<AssetFolder, string> = {
+  images: '/Quenlor/images/',
+  file: '/Quenlor/file/',
+  livery: '/Quenlor/livery/',
+};
+const REMOVE_KIND: Record<AssetFolder, string> = {
+  images: 'picture',
+  file: 'file',
+  livery: 'livery',
+};
+
+function mediaList(items: readonly StoredMedia[], removed: readonly string[], label: string) {
+  if (items.length === 0) return html`<p class="hint">No ${label} yet.</p>`;
+  return html`<ul class="media">
+    ${items.map((item, i) => {
+      const url = FILE_URL[item.folder] + encodeURIComponent(item.name);
+      const value = `${REMOVE_KIND[item.folder]}:${item.name}`;
+      const id = `remove-${item.folder}-${i}`;
+      const picture = item.folder !== 'file';
+      return html`<li>
+        ${picture ? html`<img class="mini" src="${url}" alt="" width="64" height="64" />` : ''}
+        <span class="media-name">
+          <a href="${url}">${item.name}</a>
+          <span class="sub"
+            >${item.bytes === undefined ? 'missing from the server' : formatBytes(item.bytes)}</span
+          >
+        </span>
+        <span class="remove">
+          <input
+            type="checkbox"
+            id="${id}"
+            name="${REMOVE_FIELD}"
+            value="${value}"
+            ${removed.includes(value) ? html`checked` : ''}
+          />
+          <label for="${id}">Remove<span class="visually-hidden"> ${item.name}</span></label>
+        </span>
+      </li>`;
+    })}
+  </ul>`;
 }
 
 function upload(name: string, label: string, hint: string, accept: string, multiple: boolean) {
@@ -50,10 +124,14 @@ function upload(name: string, label: string, hint: string, accept: string, multi
       type="file"
       accept="${accept}"
       aria-describedby="${name}-hint"
+      data-preview="${name}-preview"
       ${multiple ? html`multiple` : ''}
     />
+    <div class="previews" id="${name}-preview" aria-live="polite"></div>
   </div>`;
 }
+
+const PICTURES = 'image/png,image/jpeg,image/webp';
 
 export function modFormPage(view: ModFormView) {
   const { mod, fields } = view;
@@ -61,7 +139,7 @@ export function modFormPage(view: ModFormView) {
   const action = mod === undefined ? '/console/mods' : `/console/mods/${mod.id}`;
   const picture = formatBytes(view.limits.pictureMaxBytes);
   return page(
-    { title, csrf: view.csrf, charts: view.days !== undefined },
+    { title, csrf: view.csrf, charts: view.days !== undefined, form: true },
     html`<p><a href="/console">All mods</a></p>
       ${notice('ok', view.info)}
       <h1>${title}</h1>
@@ -94,45 +172,51 @@ export function modFormPage(view: ModFormView) {
             </div>`
           : ''
       }
-      <form method="post" action="${action}" enctype="multipart/form-data" class="card">
+      <form method="post" action="${action}" enctype="multipart/form-data" class="card mod-form">
         <input type="hidden" name="_csrf" value="${view.csrf}" />
-        ${text(fields, 'name', 'Name', { required: true })}
-        <div class="pair">
-          ${text(fields, 'type', 'Type', { required: true, hint: 'The app lists "bus".' })}
-          ${text(fields, 'pack', 'Pack', { required: true, hint: 'The app lists "0".' })}
+        <fieldset>
+          <legend>Details</legend>
+          ${text(fields, 'name', 'Name', { required: true })}
+          <div class="pair">
+            ${choice(fields, 'type', 'Type', APP_TYPES)}
+            ${choice(fields, 'pack', 'Pack', APP_PACKS)}
+          </div>
+          <div class="field">
+            <label for="description">Description</label>
+            <span class="hint" id="description-hint">${limitHint('description')}</span>
+            <textarea
+              id="description"
+              name="description"
+              rows="4"
+              maxlength="${FIELD_LIMITS.description}"
+              aria-describedby="description-hint"
+            >
+${fields.description}</textarea>
+          </div>
+          ${text(fields, 'youtube_video', 'Video link', { type: 'url', hint: 'A YouTube or other web address, https://…' })}
+        </fieldset>
+        <fieldset>
+          <legend>Picture and liveries</legend>
+          <h2 class="group">Picture</h2>
+          ${mediaList(view.media.images, view.removed, 'picture')}
+          ${(view.pictureSizes ?? []).map((line) => html`<p class="hint">${line}</p>`)}
+          ${upload('picture', mod?.images ? 'Replace the picture' : 'Add a picture', `PNG, JPEG or WebP, up to ${picture}. The app shows it in the list and on the mod's page.`, PICTURES, false)}
+          <h2 class="group">Liveries</h2>
+          ${mediaList(view.media.livery, view.removed, 'liveries')}
+          ${upload('liveries', 'Add liveries', `PNG, JPEG or WebP pictures, up to ${picture} each.`, PICTURES, true)}
+        </fieldset>
+        <fieldset>
+          <legend>Files players download</legend>
+          ${mediaList(view.media.file, view.removed, 'files')}
+          ${upload('files', 'Add files', `The mod's .scs or .zip archives, or a text file of instructions, up to ${formatBytes(view.limits.fileMaxBytes)} each. Players download them in this order.`, '.scs,.zip,.txt', true)}
+        </fieldset>
+        <fieldset>
+          <legend>Access code</legend>
+          ${text(fields, 'code', 'Access code', { hint: 'Players must type it before a download; leave empty for none.' })}
+        </fieldset>
+        <div class="save-bar">
+          <button type="submit">${mod === undefined ? 'Add the mod' : 'Save changes'}</button>
         </div>
-        <div class="field">
-          <label for="description">Description</label>
-          <textarea id="description" name="description" rows="4">${fields.description}</textarea>
-        </div>
-        <fieldset>
-          <legend>Picture</legend>
-          ${
-            mod?.images
-              ? html`<img
-                  class="thumb"
-                  src="/Quenlor/images/${encodeURIComponent(mod.images)}"
-                  alt="The current picture"
-                />`
-              : ''
-          }
-          ${upload('picture', 'Upload a picture', `PNG, JPEG or WebP, up to ${picture}; replaces the current one.`, 'image/png,image/jpeg,image/webp', false)}
-          ${text(fields, 'images', 'Picture file name', { hint: 'A file in the data folder’s images/.' })}
-        </fieldset>
-        <fieldset>
-          <legend>Files</legend>
-          ${upload('files', 'Upload files', `ZIP archives (.scs, .zip) or text files, up to ${formatBytes(view.limits.fileMaxBytes)} each; added after the files below.`, '.scs,.zip,.txt', true)}
-          ${text(fields, 'download', 'File names', { hint: 'Comma-separated, in the data folder’s file/.' })}
-          ${text(fields, 'filesize', 'File sizes in MB', { hint: 'Comma-separated, one per file, in the same order; filled in for uploads.' })}
-        </fieldset>
-        <fieldset>
-          <legend>Liveries</legend>
-          ${upload('liveries', 'Upload liveries', `PNG, JPEG or WebP pictures, up to ${picture} each; added after the liveries below.`, 'image/png,image/jpeg,image/webp', true)}
-          ${text(fields, 'livery', 'Livery file names', { hint: 'Comma-separated, in the data folder’s livery/.' })}
-        </fieldset>
-        ${text(fields, 'youtube_video', 'Video link', { type: 'url', hint: 'A web address, https://…' })}
-        ${text(fields, 'code', 'Access code', { hint: 'Players must type it before a file download; leave empty for none.' })}
-        <button type="submit">${mod === undefined ? 'Add the mod' : 'Save changes'}</button>
       </form>
       ${
         mod !== undefined
@@ -150,8 +234,8 @@ export function deletePage(opts: { csrf: string; mod: ModRecord }) {
     { title: `Delete ${name}`, csrf: opts.csrf },
     html`<h1>Delete “${name}”?</h1>
       <p>
-        The mod leaves the app's list with its counters and history. Its files stay in the data
-        folder.
+        The mod leaves the app's list with its counters and history. Its picture, files and liveries
+        are removed from the server unless another mod uses them.
       </p>
       <form method="post" action="/console/mods/${opts.mod.id}/delete" class="actions">
         <input type="hidden" name="_csrf" value="${opts.csrf}" />

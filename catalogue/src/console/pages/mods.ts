@@ -1,8 +1,9 @@
 // The console's front page: the whole catalogue's chart, then the mod table with search and paging.
-import type { AuditEntry, DayCounts, ModSummary } from '../../store/publisher_store';
+import type { AuditEntry, DayCounts, ModSummary, SessionRow } from '../../store/publisher_store';
 import { html } from '../html';
 import { dayChart, sparkline } from './chart';
 import { notice, page } from './layout';
+import { sessionList } from './sessions';
 
 export interface ModListView {
   csrf: string;
@@ -15,6 +16,9 @@ export interface ModListView {
   days: readonly DayCounts[];
   /** The latest console writes, newest first. */
   audit: readonly AuditEntry[];
+  sessions: readonly SessionRow[];
+  /** The digest of this browser's session. */
+  currentSession: string;
   info?: string;
 }
 
@@ -98,6 +102,6 @@ export function modListPage(view: ModListView) {
             </nav>`
           : ''
       }
-      ${recentChanges(view.audit)}`,
+      ${recentChanges(view.audit)} ${sessionList(view.csrf, view.sessions, view.currentSession)}`,
   );
 }

@@ -5,24 +5,24 @@ import { readdir, realpath, rename, stat, unlink, writeFile } from 'node:fs/prom
 import path from 'node:path';
 
 import {
-  ASSET_FOLDERS,
-  type AssetFolder,
   type FileStore,
   isSafeName,
+  STORE_FOLDERS,
+  type StoreFolder,
   type StoredFile,
 } from './file_store';
 
 export function createDiskFileStore(dataDir: string): FileStore {
-  const roots = new Map<AssetFolder, string>();
-  for (const folder of ASSET_FOLDERS) {
+  const roots = new Map<StoreFolder, string>();
+  for (const folder of STORE_FOLDERS) {
     const root = path.join(dataDir, folder);
     mkdirSync(root, { recursive: true });
     roots.set(folder, realpathSync(root));
   }
-  const rootOf = (folder: AssetFolder) => roots.get(folder)!;
+  const rootOf = (folder: StoreFolder) => roots.get(folder)!;
 
   /** The real path of a regular file directly in the folder; links elsewhere are refused. */
-  async function locate(folder: AssetFolder, name: string) {
+  async function locate(folder: StoreFolder, name: string) {
     if (!isSafeName(name)) return undefined;
     const root = rootOf(folder);
     const real = await realpath(path.join(root, name)).catch(() => undefined);
@@ -37,7 +37,7 @@ export function createDiskFileStore(dataDir: string): FileStore {
     throw err;
   };
 
-  const target = (folder: AssetFolder, name: string) => {
+  const target = (folder: StoreFolder, name: string) => {
     if (!isSafeName(name)) throw new Error(`unsafe file name ${JSON.stringify(name)}`);
     return path.join(rootOf(folder), name);
   };

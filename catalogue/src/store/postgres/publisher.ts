@@ -3,6 +3,7 @@ import type pg from 'pg';
 
 import { daysFrom, everyDay } from '../days';
 import type { PageCache } from '../page_cache';
+import { createPgConsoleSecurity } from './console_security';
 import { IMPORT_LOCK } from './schema';
 import type { DayCounts, PublisherStore } from '../publisher_store';
 import { type ModRecord, TEXT_KEYS } from '../store';
@@ -45,6 +46,8 @@ const INSERT_MOD = `INSERT INTO mods (id, ${TEXT_KEYS.join(', ')}, added_at)
 const GET_MOD = `SELECT m.id::text AS id, ${TEXT_KEYS.map((k) => `m.${k}`).join(', ')},
     c.seen::text AS seen, c.download_count::text AS download_count, m.added_at::text AS added_at
   FROM mods m JOIN counters c ON c.id = m.id WHERE m.id = $1`;
+
+const FILE_COLUMN = { images: 'images', file: 'download', livery: 'livery' } as const;
 
 const DAY_COLUMNS = `to_char(day, 'YYYY-MM-DD') AS day`;
 
@@ -207,5 +210,23 @@ export function createPgPublisher(
         detail: r.detail,
       }));
     },
+    renamePictures: (id, from, to) =>
+      edit(async (c) => {
+        const { rowCount } = await c.query(
+          `UPDATE mods SET images = $2, livery = $3
+           WHERE id = $1 AND images IS NOT DISTINCT FROM $4 AND livery IS NOT DISTINCT FROM $5`,
+          [id, to.images, to.livery, from.images, from.livery],
+        );
+        return rowCount !== 0;
+      }),
+    fileNamed: async (folder, name) => {
+      const column = FILE_COLUMN[folder];
+      const { rows } = await pool.query<{ named: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM mods WHERE strpos(',' || ${column} || ',', ',' || $1 || ',') > 0) AS named`,
+        [name],
+      );
+      return rows[0]!.named;
+    },
+    ...createPgConsoleSecurity(pool),
   };
 }

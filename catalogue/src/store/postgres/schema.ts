@@ -3,6 +3,7 @@
 import type { Pool } from 'pg';
 
 import { AD_KEYS, TEXT_KEYS } from '../store';
+import { CONSOLE_SECURITY_MIGRATION } from './console_security';
 
 /** Channel on which every change to mods is announced: a comma list of ids, or "*" for all. */
 export const CHANGES_CHANNEL = 'catalogue_changes';
@@ -95,6 +96,7 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER mods_updated AFTER UPDATE ON mods
      REFERENCING OLD TABLE AS old_rows NEW TABLE AS changed_rows
      FOR EACH STATEMENT EXECUTE FUNCTION mods_updated();`,
+  CONSOLE_SECURITY_MIGRATION,
   // Files (pictures, mod files, liveries), so that every instance serves every file: contents
   // in chunks by SHA-256, names pointing at them. The chunks are compressed already (pictures,
   // archives): stored out of line without another try at compressing them.

@@ -2,9 +2,16 @@
 import type Database from 'better-sqlite3';
 
 import { addDays, dayNumber, dayOfNumber, daysFrom, everyDay } from '../days';
+import { createSqliteConsoleSecurity } from './console_security';
 import { retryWhileBusy } from './retry';
 import type { PageCache } from '../page_cache';
-import type { AuditEntry, DayCounts, ModSummary, PublisherStore } from '../publisher_store';
+import type {
+  AuditEntry,
+  DayCounts,
+  ModSummary,
+  PictureNames,
+  PublisherStore,
+} from '../publisher_store';
 import { type ModRecord, TEXT_KEYS } from '../store';
 
 export const PUBLISHER_SCHEMA = `
@@ -87,6 +94,14 @@ export function createSqlitePublisher(
   const addAudit = db.prepare<[number, string, string, number | null, string]>(
     'INSERT INTO audit_log (at, who, action, mod_id, detail) VALUES (?, ?, ?, ?, ?)',
   );
+  // instr on the comma-framed list: a name matches whole, with no wildcard of its own.
+  const named = (column: string) =>
+    db
+      .prepare<[string], number>(
+        `SELECT EXISTS (SELECT 1 FROM mods WHERE instr(',' || ${column} || ',', ',' || ? || ',') > 0)`,
+      )
+      .pluck();
+  const fileNamed = { images: named('images'), file: named('download'), livery: named('livery') };
   const recentAudit = db.prepare<[number], AuditEntry>(
     'SELECT at, who, action, mod_id AS modId, detail FROM audit_log ORDER BY seq DESC LIMIT ?',
   );
@@ -129,6 +144,17 @@ export function createSqlitePublisher(
     return getSetting.get(key)!;
   });
 
+  const renamePictures = db.prepare<{
+    id: number;
+    images: string | null;
+    livery: string | null;
+    fromImages: string | null;
+    fromLivery: string | null;
+  }>(
+    `UPDATE mods SET images = @images, livery = @livery
+     WHERE id = @id AND images IS @fromImages AND livery IS @fromLivery`,
+  );
+
   /** Writes that change what pages show: this process's pages go at once, others' by data_version. */
   const edit = async <T>(write: () => T): Promise<T> => {
     try {
@@ -169,5 +195,13 @@ export function createSqlitePublisher(
       await retryWhileBusy(() => addAudit.run(at, who, action, modId, detail));
     },
     recentAudit: async (limit) => recentAudit.all(limit),
+    renamePictures: (id, from: PictureNames, to: PictureNames) =>
+      edit(
+        () =>
+          renamePictures.run({ id, ...to, fromImages: from.images, fromLivery: from.livery })
+            .changes > 0,
+      ),
+    fileNamed: async (folder, name) => fileNamed[folder].get(name) === 1,
+    ...createSqliteConsoleSecurity(db),
   };
 }

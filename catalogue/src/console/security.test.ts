@@ -1,0 +1,192 @@
+// Sessions that end, the password change, and the budgets on guessing the password.
+import { ConsoleClient, PASSWORD } from '../testing/console_client';
+import { startConsole } from '../testing/console_fixtures';
+import { BACKENDS, type Running } from '../testing/harness';
+import { storePassword } from './credentials';
+import { hashPassword } from './password';
+import { lockMs, FREE_FAILURES, checkAccountLock, passwordWrong } from './sign_in_limits';
+
+const NEW_PASSWORD = 'a different passphrase';
+
+describe.each(BACKENDS)('console sessions (%s)', (backend) => {
+  let server: Running;
+  beforeAll(async () => {
+    // The password in storage, as set-up leaves it: one the console can change.
+    server = await startConsole(backend, { signInPerMinute: 1000, passwordHash: undefined });
+    await storePassword(server.store, await hashPassword(PASSWORD));
+  }, 120_000);
+  afterAll(() => server.remove(), 60_000);
+
+  it('renews the CSRF secret at sign-in: a token from before it no longer fits', async () => {
+    const browser = new ConsoleClient(server.base);
+    const before = await browser.csrf('/console/sign-in');
+    await browser.postForm('/console/sign-in', { _csrf: before, password: PASSWORD });
+    expect((await browser.postForm('/console/sign-out', { _csrf: before })).status).toBe(403);
+    const after = await browser.csrf('/console');
+    expect((await browser.postForm('/console/sign-out', { _csrf: after })).status).toBe(303);
+  });
+
+  it('lists the open sessions and signs out everywhere', async () => {
+    const [laptop, phone] = [new ConsoleClient(server.base), new ConsoleClient(server.base)];
+    await laptop.signIn();
+    await phone.signIn();
+    const home = await laptop.get('/console');
+    expect(home.body).toContain('Signed-in browsers');
+    expect(home.body.match(/127\.0\.0\.1/g)!.length).toBeGreaterThanOrEqual(2);
+    expect(home.body).toContain('(this browser)');
+
+    const _csrf = await phone.csrf('/console');
+    expect(await phone.postForm('/console/sign-out-everywhere', { _csrf })).toMatchObject({
+      status: 303,
+      location: '/console/sign-in?out=1',
+    });
+    expect((await laptop.get('/console')).location).toBe('/console/sign-in?expired=1');
+    expect((await phone.get('/console')).location).toBe('/console/sign-in');
+    expect(await server.store.listSessions(Date.now())).toEqual([]);
+  });
+
+  it('changes the password, audited, and ends every other session', async () => {
+    const [here, there] = [new ConsoleClient(server.base), new ConsoleClient(server.base)];
+    await here.signIn();
+    await there.signIn();
+    const change = async (fields: Record<string, string>) =>
+      here.postForm('/console/password', {
+        _csrf: await here.csrf('/console/password'),
+        ...fields,
+      });
+
+    const refused: [Record<string, string>, number, string][] = [
+      [
+        { current: 'wrong guess!', password: NEW_PASSWORD, confirm: NEW_PASSWORD },
+        401,
+        'The current password is not right.',
+      ],
+      [{ current: PASSWORD, password: 'short', confirm: 'short' }, 400, 'at least 10 characters'],
+      [
+        { current: PASSWORD, password: NEW_PASSWORD, confirm: `${NEW_PASSWORD}!` },
+        400,
+        'The two passwords differ.',
+      ],
+    ];
+    for (const [fields, status, text] of refused) {
+      const answer = await change(fields);
+      expect([answer.status, answer.body.includes(text)]).toEqual([status, true]);
+    }
+    expect((await there.get('/console')).status).toBe(200);
+
+    const changed = await change({
+      current: PASSWORD,
+      password: NEW_PASSWORD,
+      confirm: NEW_PASSWORD,
+    });
+    expect(changed).toMatchObject({ status: 303, location: '/console/password?changed=1' });
+    expect((await here.get('/console')).status).toBe(200);
+    expect((await there.get('/console')).location).toBe('/console/sign-in?expired=1');
+    expect((await server.store.recentAudit(1))[0]).toMatchObject({
+      action: 'change password',
+      detail: '1 other session ended',
+    });
+    expect((await new ConsoleClient(server.base).signIn(PASSWORD)).status).toBe(401);
+    expect((await new ConsoleClient(server.base).signIn(NEW_PASSWORD)).status).toBe(303);
+  });
+
+  it('answers an unknown console path with its own 404 page and headers', async () => {
+    for (const browser of [new ConsoleClient(server.base), await signedIn()]) {
+      const res = await fetch(`${server.base}/console/no-such-page`, {
+        headers: { cookie: [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.text()).toContain('There is no console page at this address.');
+    }
+  });
+
+  const signedIn = async () => {
+    const browser = new ConsoleClient(server.base);
+    await browser.signIn(NEW_PASSWORD);
+    return browser;
+  };
+});
+
+describe.each(BACKENDS)('sign-in budgets behind a proxy, across instances (%s)', (backend) => {
+  let first: Running;
+  let second: Running;
+  beforeAll(async () => {
+    first = await startConsole(backend, { signInPerMinute: 3 }, { trustProxy: 1 });
+    second = await startConsole(
+      backend,
+      { signInPerMinute: 3 },
+      { trustProxy: 1, dataDir: first.dataDir, databaseUrl: first.databaseUrl },
+    );
+  }, 120_000);
+  afterAll(async () => {
+    await second.stop();
+    await first.remove();
+  }, 60_000);
+
+  it('counts each client address once for every instance, and locks the account after wrong passwords in a row', async () => {
+    const answer = async (server: Running, client: string, password: string) => {
+      const browser = new ConsoleClient(server.base);
+      const _csrf = await browser.csrf('/console/sign-in');
+      const headers = { 'x-forwarded-for': client };
+      return browser.postForm('/console/sign-in', { _csrf, password }, headers);
+    };
+    const attempt = async (server: Running, client: string, password = 'a wrong guess') =>
+      (await answer(server, client, password)).status;
+    expect([
+      await attempt(first, '203.0.113.1'),
+      await attempt(second, '203.0.113.1'),
+      await attempt(first, '203.0.113.1'),
+      await attempt(second, '203.0.113.1', PASSWORD),
+    ]).toEqual([401, 401, 401, 429]);
+    // Another client behind the same proxy has a budget of its own.
+    expect(await attempt(second, '203.0.113.2', PASSWORD)).toBe(303);
+
+    const statuses = [];
+    for (let i = 0; i < FREE_FAILURES; i++) statuses.push(await attempt(first, `198.51.100.${i}`));
+    statuses.push(await attempt(second, '198.51.100.99', PASSWORD));
+    expect(statuses).toEqual([...Array<number>(FREE_FAILURES).fill(401), 429]);
+    const paused = await answer(first, '198.51.100.98', PASSWORD);
+    expect(paused.body).toContain(`After ${FREE_FAILURES} wrong passwords in a row`);
+    // The lock-out ends once its time has passed.
+    await expect(
+      checkAccountLock(first.store, Date.now() + lockMs(FREE_FAILURES)),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('the lock-out of the account', () => {
+  it('doubles with each wrong password past the free ones, up to a quarter hour', () => {
+    const cases: [number, number][] = [
+      [0, 0],
+      [FREE_FAILURES - 1, 0],
+      [FREE_FAILURES, 30_000],
+      [FREE_FAILURES + 1, 60_000],
+      [FREE_FAILURES + 4, 480_000],
+      [FREE_FAILURES + 5, 900_000],
+      [1000, 900_000],
+    ];
+    expect(cases.map(([n]) => [n, lockMs(n)])).toEqual(cases);
+  });
+
+  it('keeps its run until the right password', async () => {
+    const rows = new Map<string, { count: number; lastAt: number }>();
+    const store = {
+      countAttempt: async (key: string, now: number) => {
+        const row = { count: (rows.get(key)?.count ?? 0) + 1, lastAt: now };
+        rows.set(key, row);
+        return row;
+      },
+      attempts: async (key: string) => rows.get(key),
+      clearAttempts: async (key: string) => void rows.delete(key),
+    };
+    for (let i = 0; i < FREE_FAILURES; i++) await passwordWrong(store, 1000);
+    await expect(checkAccountLock(store, 1000 + 29_999)).rejects.toThrow(
+      'paused for 1 more second',
+    );
+    await expect(checkAccountLock(store, 1000 + 30_000)).resolves.toBeUndefined();
+  });
+});
