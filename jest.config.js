@@ -1,4 +1,4 @@
-/** The app under jest-expo and the catalogue server under plain Node (the journeys run on Playwright). */
+/** The app under jest-expo (web-build files, and the Android files apart) and the catalogue server under plain Node (the journeys run on Playwright). */
 module.exports = {
   // Real servers, databases, browsers and child processes on a shared, often busy machine.
   testTimeout: 30_000,
@@ -7,6 +7,18 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/quenlor/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-notifier|react-native-vector-icons|zustand)',
+      ],
+    },
+    {
+      // The device build's files (index.android.ts and the like), with the native modules faked
+      // at the package boundary: react-native-google-mobile-ads and modules/unity-ads.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/quenlor/**/*.android.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-notifier|react-native-vector-icons|zustand)',
