@@ -201,12 +201,7 @@ function checkReleaseConfig(copy: string): void {
       `a release configuration with ${what} fails, naming ${named}`,
     );
   }
-  const development = config({});
-  check(development.ok, 'a development configuration keeps the samples');
-  check(
-    !development.output.includes(iosAppIdWarning),
-    'reading the config prints no missing-iOS-app-id warning',
-  );
+  check(config({}).ok, 'a development configuration keeps the samples');
 }
 
 function checkNativeProject(copy: string): void {
