@@ -220,6 +220,39 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     expect(existsSync(file('images', after.images!))).toBe(false);
   });
 
+  it('shows type and pack as a filter, flags mods outside the app, and the week total beside its line', async () => {
+    await server.store.upsertMods([
+      modRecord({
+        id: 2001,
+        name: 'Trolley outside',
+        type: 'trolley',
+        pack: '0',
+        addedAt: Date.UTC(2030, 0, 1),
+      }),
+      modRecord({ id: 2002, name: 'Bus inside', addedAt: Date.UTC(2030, 0, 2) }),
+    ]);
+    await request(`${server.base}/Quenlor/downloadCount.php?id=2002`).then((r) => r.body.dump());
+    const all = await browser.get('/console');
+    expect(all.body).not.toMatch(/Type \/ pack|bus \/ 0/);
+    expect(all.body).toContain('trolley / 0: this mod will not appear in the app');
+    expect(all.body).toMatch(/<span class="week-total">1<\/span\s*><span\s+class="spark"/);
+    expect(all.body).toMatch(
+      /<figcaption>[^<]*The whole catalogue[^]*30 days to \d{4}-\d\d-\d\d \(UTC\)/,
+    );
+
+    const inApp = await browser.get('/console?listing=app&q=side');
+    expect([inApp.body.includes('Bus inside'), inApp.body.includes('Trolley outside')]).toEqual([
+      true,
+      false,
+    ]);
+    const other = await browser.get('/console?listing=other&q=side');
+    expect([other.body.includes('Bus inside'), other.body.includes('Trolley outside')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(other.body).toMatch(/<option value="other"\s+selected/);
+  });
+
   it('offers the type and pack the app lists, and flags a stored one it does not', async () => {
     const id = await server.store.saveMod(modRecord({ name: 'Truck', type: 'truck', pack: '0' }));
     const page = await browser.get(`/console/mods/${id}`);
