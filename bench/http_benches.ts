@@ -2,7 +2,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Pool } from 'undici';
+import { Pool, request } from 'undici';
 
 import { createDatabase, setClusterUrl, startCluster } from '../catalogue/src/testing/postgres';
 import { storedSeenPostgres, storedSeenSqlite } from '../catalogue/src/testing/stored_counts';
@@ -57,11 +57,22 @@ async function bare(bodyFile: string, sample: Response): Promise<{ child: Child;
   return { child, base: `http://127.0.0.1:${String(port)}` };
 }
 
+/** One page POST, its body as sent (compressed when `encoding` asks for it). */
+async function postPage(base: string, from: number, encoding?: string) {
+  const res = await request(`${base}${PAGE_QUERY}${from}`, {
+    method: 'POST',
+    headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+  });
+  const body = Buffer.from(await res.body.arrayBuffer());
+  return { status: res.statusCode, headers: res.headers, body };
+}
+
 /** Saves the project's answer for every offset the page load asks for, as `<from>.json`. */
 export async function savePages(
   base: string,
   pagesDir: string,
   maxOffset: number,
+  encoding?: string,
 ): Promise<string> {
   mkdirSync(pagesDir, { recursive: true });
   const offsets = Array.from({ length: maxOffset + 1 }, (_, from) => from);
@@ -69,9 +80,9 @@ export async function savePages(
   for (let i = 0; i < offsets.length; i += 16) {
     await Promise.all(
       offsets.slice(i, i + 16).map(async (from) => {
-        const res = await fetch(`${base}${PAGE_QUERY}${from}`, { method: 'POST' });
-        if (!res.ok) throw new Error(`B1: page ${from} answered ${res.status}`);
-        writeFileSync(path.join(pagesDir, `${from}.json`), Buffer.from(await res.arrayBuffer()));
+        const res = await postPage(base, from, encoding);
+        if (res.status !== 200) throw new Error(`B1: page ${from} answered ${res.status}`);
+        writeFileSync(path.join(pagesDir, `${from}.json`), res.body);
       }),
     );
   }
@@ -81,10 +92,10 @@ export async function savePages(
 /** The bare peer for pages: each URL answered with the saved page, with `sample`'s headers. */
 async function barePages(
   pagesDir: string,
-  sample: Response,
+  sample: { headers: Record<string, unknown> },
 ): Promise<{ child: Child; base: string }> {
   const headersFile = `${pagesDir}.headers.json`;
-  writeFileSync(headersFile, JSON.stringify(Object.fromEntries(sample.headers)));
+  writeFileSync(headersFile, JSON.stringify(sample.headers));
   const child = startTs(CORES.server, path.join(BENCH_DIR, 'servers', 'bare_pages.ts'), [
     pagesDir,
     PAGE_QUERY,
@@ -95,19 +106,34 @@ async function barePages(
 }
 
 /** Throws unless `base` answers a few offsets with exactly the saved pages. */
-async function checkPages(label: string, base: string, pagesDir: string, maxOffset: number) {
+async function checkPages(
+  label: string,
+  base: string,
+  pagesDir: string,
+  maxOffset: number,
+  encoding?: string,
+) {
   for (const from of [0, Math.floor(maxOffset / 2), maxOffset]) {
-    const res = await fetch(`${base}${PAGE_QUERY}${from}`, { method: 'POST' });
+    const res = await postPage(base, from, encoding);
     const saved = readFileSync(path.join(pagesDir, `${from}.json`));
-    if (!Buffer.from(await res.arrayBuffer()).equals(saved)) {
+    if (!res.body.equals(saved)) {
       throw new Error(`B1 ${label}: page ${from} differs from the catalogue's`);
     }
   }
 }
 
-async function nginx(dir: string, pagesDir: string): Promise<{ child: Child; base: string }> {
+async function nginx(
+  dir: string,
+  pagesDir: string,
+  encoding?: string,
+): Promise<{ child: Child; base: string }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const conf = path.join(dir, 'nginx.conf');
+  const conf = path.join(dir, `nginx${encoding ?? ''}.conf`);
+  // Saved compressed answers go out as they are, marked as the catalogue marks them.
+  const encoded =
+    encoding === undefined
+      ? ''
+      : `add_header Vary accept-encoding; add_header Content-Encoding ${encoding};`;
   writeFileSync(
     conf,
     `daemon off; worker_processes 1; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
@@ -123,7 +149,7 @@ http {
     location = /Quenlor/subCategory.php {
       default_type "application/json; charset=utf-8";
       add_header Cache-Control no-store;
-      add_header X-Content-Type-Options nosniff;
+      add_header X-Content-Type-Options nosniff; ${encoded}
       etag off;
       alias ${pagesDir}/$arg_from.json;
       error_page 405 =200 $uri?$args;
@@ -156,25 +182,31 @@ function checkClean(label: string, r: { non2xx: number; errors: number }): void 
 export async function benchPages(): Promise<Row[]> {
   const dir = tempDir('b1');
   const rows: Row[] = [];
-  for (const log of [false, true]) {
-    const dataDir = path.join(dir, log ? 'log' : 'nolog');
+  // The plain load, the phone's (asking for gzip), and the plain load with the logger on.
+  const loads: { log: boolean; encoding?: string }[] = [
+    { log: false },
+    { log: false, encoding: 'gzip' },
+    { log: true },
+  ];
+  for (const { log, encoding } of loads) {
+    const dataDir = path.join(dir, `${log ? 'log' : 'nolog'}${encoding ?? ''}`);
     const project = await catalogue(dataDir, log);
-    const sample = await fetch(`${project.base}${PAGE_QUERY}0`, { method: 'POST' });
-    await sample.arrayBuffer();
+    const sample = await postPage(project.base, 0, encoding);
     const maxOffset = String(MODS - 30);
     // Every side sends the page the URL asks for: the same bytes from the same spread of memory.
-    const pagesDir = await savePages(project.base, `${dataDir}-pages`, MODS - 30);
+    const pagesDir = await savePages(project.base, `${dataDir}-pages`, MODS - 30, encoding);
     const peerA = await barePages(pagesDir, sample);
-    const peerB = log ? undefined : await nginx(dir, pagesDir);
-    await checkPages('bare node:http', peerA.base, pagesDir, MODS - 30);
-    if (peerB) await checkPages('nginx', peerB.base, pagesDir, MODS - 30);
+    const peerB = log ? undefined : await nginx(dir, pagesDir, encoding);
+    await checkPages('bare node:http', peerA.base, pagesDir, MODS - 30, encoding);
+    if (peerB) await checkPages('nginx', peerB.base, pagesDir, MODS - 30, encoding);
+    const loadArgs = [maxOffset, encoding ?? ''];
     const p: number[] = [];
     const a: number[] = [];
     const b: number[] = [];
     try {
       // The same warm-up for every side: JIT and page cache.
       for (const side of [project, peerA, peerB]) {
-        if (side) wrk(side.base, 'page.lua', WARM_UP_SECONDS, [maxOffset]);
+        if (side) wrk(side.base, 'page.lua', WARM_UP_SECONDS, loadArgs);
       }
       for (let round = 0; round < ROUNDS; round++) {
         const runs: [number[], string, string][] = [
@@ -185,7 +217,7 @@ export async function benchPages(): Promise<Row[]> {
         // Alternate the order so drift does not favour one side.
         if (round % 2) runs.reverse();
         for (const [into, base, label] of runs) {
-          const r = wrk(base, 'page.lua', SECONDS, [maxOffset]);
+          const r = wrk(base, 'page.lua', SECONDS, loadArgs);
           checkClean(`B1 ${label}`, r);
           into.push(r.rps);
         }
@@ -197,7 +229,7 @@ export async function benchPages(): Promise<Row[]> {
     }
     const ra = ratioStats(p, a);
     const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-    const name = `B1 page POST/s${log ? ' (logger on)' : ' (logger off)'}`;
+    const name = `B1 page POST/s${log ? ' (logger on)' : ' (logger off)'}${encoding ? `, Accept-Encoding: ${encoding}` : ''}`;
     rows.push({
       bench: `${name} vs bare node`,
       project: fmtInt(med(p)),

@@ -3,7 +3,7 @@
 // `npx tsx bench/pair.ts SIDE_A SIDE_B [rounds] [seconds]`. Sides: `bare` (the bare pages peer),
 // `beside` (the same peer in a process that has built the whole app, servers/beside_app.ts),
 // `gcs` (the peer after full GCs at start-up, servers/after_gcs.ts), `catalogue` (every page asked once before the rounds, as
-// in B1); node flags after a colon (`catalogue:--max-semi-space-size=2`). Prints each round's
+// in B1), `logged` (the same with its request log on, to a file); node flags after a colon (`catalogue:--max-semi-space-size=2`). Prints each round's
 // answers/s, each side's main-thread CPU (user/system) and other threads' CPU, and the median
 // ratio A/B.
 import { execFile } from 'node:child_process';
@@ -46,10 +46,10 @@ async function startSide(
     gcs: 'after_gcs.ts',
   };
   if (name === 'gcs') nodeFlags.push('--expose-gc');
-  const args =
-    name === 'catalogue'
-      ? [script('catalogue.ts'), dataDir, String(MODS), '', '', '']
-      : [script(peers[name] ?? 'unknown side'), pagesDir, PAGE_QUERY, headersFile];
+  const catalogue = name === 'catalogue' || name === 'logged';
+  const args = catalogue
+    ? [script('catalogue.ts'), dataDir, String(MODS), '', name === 'logged' ? 'log' : '', '']
+    : [script(peers[name] ?? 'unknown side'), pagesDir, PAGE_QUERY, headersFile];
   const child = startPinned(SERVER_CORES[0]!, process.execPath, [
     ...nodeFlags,
     '--import',
@@ -58,7 +58,7 @@ async function startSide(
   ]);
   const { port } = await child.ready;
   const base = `http://127.0.0.1:${String(port)}`;
-  if (name === 'catalogue' && fill) await askEveryPage(base);
+  if (catalogue && fill) await askEveryPage(base);
   return { name: sideArg, child, base, pid: child.proc.pid! };
 }
 

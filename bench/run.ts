@@ -1,4 +1,5 @@
 // Runs the benchmarks against their peers and prints one table; BENCH_SMOKE=1 for a quick pass.
+import { benchFirstScreen } from './first_screen';
 import { benchCounters, benchCountersPostgres, benchPages } from './http_benches';
 import { cleanup, type Row } from './lib';
 import { benchSize } from './size';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     ['B3', () => benchScroll(process.env.BENCH_APP_BUILD)],
     ['B4', () => benchFirstCard(process.env.BENCH_APP_BUILD)],
     ['B5', () => benchSize(process.env.BENCH_APP_BUILD)],
+    ['B6', benchFirstScreen],
   ];
   const rows: Row[] = [];
   for (const [name, run] of benches) {

@@ -113,21 +113,36 @@ function caption(canvas: Canvas, text: string, cx: number, y: number, maxW: numb
   drawText(canvas, text, x, y, s, WHITE);
 }
 
-/** 640 × 360 picture of one mod: its bus in its colours and its name. */
-export function drawModPicture(name: string, body: Rgba, stripe: Rgba, label: string): Canvas {
-  const canvas = new Canvas(640, 360, APP_COLOR);
+const MOD_PICTURE_WIDTH = 640;
+const MOD_PICTURE_HEIGHT = 360;
+
+/** A mod picture's sky and road, without its bus and texts. */
+export function drawModPictureGround(body: Rgba): Canvas {
+  const canvas = new Canvas(MOD_PICTURE_WIDTH, MOD_PICTURE_HEIGHT, APP_COLOR);
   const skyTop = mix(body, hex('#1B1C28'), 0.55);
   canvas.gradient(0, 0, 640, 280, skyTop, mix(body, WHITE, 0.55));
   canvas.gradient(0, 280, 640, 80, hex('#3A3B45'), hex('#2A2B33'));
   for (let x = 10; x < 640; x += 80) canvas.fill(roundRect(x, 338, 44, 6, 3), WHITE);
-  drawBus(canvas, 120, 108, 1, {
+  return canvas;
+}
+
+/**
+ * 640 × 360 picture of one mod: its bus in its colours, its name and a label. The app shows it
+ * with a cover crop in a 404 × 180 card (the middle 285 rows) and in the download screen's
+ * header, 412 wide and 300 high below the status bar (the middle 426 to 496 columns): the bus
+ * and the texts stay inside x 120–520, y 40–315 so that both crops keep them whole.
+ */
+export function drawModPicture(name: string, body: Rgba, stripe: Rgba, label: string): Canvas {
+  const canvas = drawModPictureGround(body);
+  caption(canvas, name, 320, 54, 380, 4);
+  caption(canvas, label, 320, 100, 380, 2);
+  // Scaled to 0.8, the bus spans 320 × 189 from its roof (11 above its origin) to its wheels.
+  drawBus(canvas, 160, 134, 0.8, {
     body,
     window: hex('#2B2D3F'),
     stripe,
     ground: hex('#3A3B45'),
   });
-  caption(canvas, name, 320, 30, 600, 4);
-  drawText(canvas, label, 640 - 16 - textWidth(label, 2), 312, 2, mix(WHITE, body, 0.2));
   return canvas;
 }
 

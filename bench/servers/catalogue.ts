@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { buildApp } from '../../catalogue/src/http/app';
+import { logDestination } from '../../catalogue/src/http/log_destination';
 import { createSqliteStore, openDatabase } from '../../catalogue/src/store/sqlite/store';
 import { parseImport } from '../../catalogue/src/import';
 import { createPgStore } from '../../catalogue/src/store/postgres/store';
@@ -24,7 +25,10 @@ async function main(): Promise<void> {
     files: createDiskFileStore(dataDir!),
     webDir: webDir ? webDir : undefined,
     // Logs go to a file, as a service's would, not through the benchmark's pipe.
-    logger: log === 'log' ? { level: 'info', file: path.join(dataDir!, 'server.log') } : false,
+    logger:
+      log === 'log'
+        ? { level: 'info', stream: logDestination(path.join(dataDir!, 'server.log')) }
+        : false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,9 +1,12 @@
-// Command line: start (web app + catalogue on one origin), dev, seed, import, hash-password.
+// Command line: start (web app + catalogue on one origin), dev, seed, import, optimise-pictures,
+// hash-password.
 import { buildApp } from './http/app';
+import { logDestination } from './http/log_destination';
 import { newSetupToken, SETUP_LINK_MS } from './console/credentials';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './console/password';
 import { readPassword } from './console/read_password';
 import { ImportError, importFile } from './import';
+import { optimisePictures } from './pictures/optimise';
 import { CONFIG_PATH } from './http/routes/config';
 import { seedIfEmpty } from './seed/catalogue';
 import type { FileStore } from './store/files/file_store';
@@ -13,7 +16,7 @@ import { listen } from './http/server';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import type { Store } from './store/store';
 import { buildWebApp } from './web_build';
-import { checkWritable, NotWritableError } from './writable';
+import { checkWritable, diskFullError, NotWritableError } from './writable';
 
 const USAGE = `Usage: npm run catalogue -- <command>
 
@@ -21,6 +24,7 @@ const USAGE = `Usage: npm run catalogue -- <command>
   dev                             serve the catalogue only, with CORS for the Expo dev server
   seed                            fill an empty catalogue with the sample mods
   import FILE.json                add or update mods from a JSON array in the wire format
+  optimise-pictures               store every picture and livery in its phone-sized form
   hash-password                   read a password and print its hash for CATALOGUE_ADMIN_PASSWORD_HASH
 
 Settings (environment): CATALOGUE_PORT (8080), CATALOGUE_HOST (localhost),
@@ -89,7 +93,7 @@ async function serve(settings: Settings, mode: 'start' | 'dev', flags: Set<strin
     console: settings.console,
     corsOrigin: mode === 'dev' ? settings.corsOrigin : undefined,
     webDir: mode === 'start' ? settings.webDir : undefined,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: logDestination(1) },
     timeouts: settings.timeouts,
     trustProxy: settings.trustProxy,
   });
@@ -123,8 +127,22 @@ async function printPasswordHash(): Promise<number> {
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
-  const flags = new Set(rest.filter((a) => a.startsWith('--')));
   const settings = loadSettings();
+  try {
+    return await run(command, rest, settings);
+  } catch (err) {
+    throw (
+      diskFullError(err, settings.databaseUrl === undefined ? settings.dbPath : undefined) ?? err
+    );
+  }
+}
+
+async function run(
+  command: string | undefined,
+  rest: string[],
+  settings: Settings,
+): Promise<number> {
+  const flags = new Set(rest.filter((a) => a.startsWith('--')));
   switch (command) {
     case 'start':
     case 'dev':
@@ -155,6 +173,26 @@ async function main(argv: string[]): Promise<number> {
         console.log(`Imported ${result.inserted} new and ${result.updated} updated mods.`);
         for (const missing of result.missing)
           console.warn(`warning: no file ${missing} in the data folder`);
+        for (const unreadable of result.unreadable)
+          console.warn(`warning: ${unreadable} is not a picture; left as it is`);
+      } finally {
+        await store.close();
+        await files.close();
+      }
+      return 0;
+    }
+    case 'optimise-pictures': {
+      const store = await openWritableStore(settings);
+      const files = openFileStore(settings);
+      try {
+        const result = await optimisePictures(store, files, {
+          progress: (line) => console.log(line),
+        });
+        for (const unreadable of result.unreadable)
+          console.warn(`warning: ${unreadable} is not a picture; left as it is`);
+        console.log(
+          `Converted the pictures of ${result.converted} mods; removed ${result.removed} old files (their uploads are kept in originals/).`,
+        );
       } finally {
         await store.close();
         await files.close();

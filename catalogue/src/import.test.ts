@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import sharp from 'sharp';
 
 import { parseImport } from './import';
 import { BACKENDS, catalogueForSuite, fetchAll, type Running } from './testing/harness';
@@ -124,5 +126,37 @@ describe.each(BACKENDS)('import command on %s', (backend) => {
       youtube_video: null,
       code: null,
     });
+  }, 30_000);
+
+  it('stores the phone forms of the pictures a row names, keeping each upload', async () => {
+    const upload = await sharp({
+      create: { width: 2400, height: 1200, channels: 3, background: '#2e7dc8' },
+    })
+      .jpeg()
+      .toBuffer();
+    writeFileSync(path.join(server().dataDir, 'images', 'wide shot.jpg'), upload);
+    writeFileSync(
+      path.join(server().dataDir, 'livery', 'odd.png'),
+      Buffer.from('\x89PNG\r\n\x1a\n'),
+    );
+    const file = path.join(server().dataDir, 'pictures.json');
+    const row = { name: 'Pictured', pack: '0', type: 'bus', images: 'wide shot.jpg' };
+    writeFileSync(file, JSON.stringify([{ ...row, livery: 'wide shot.jpg,odd.png' }]));
+    // The livery folder has no 'wide shot.jpg': a missing name stays as it is, as does a broken one.
+    const { code, stderr } = await runCli(['import', file], server());
+    expect(code).toBe(0);
+    expect(stderr).toContain('warning: livery/odd.png is not a picture; left as it is');
+    const [mod] = await fetchAll(server().base);
+    expect(mod).toMatchObject({ name: 'Pictured', livery: 'wide shot.jpg,odd.png' });
+    expect(mod!.images).toMatch(/^wide-shot-[0-9a-f]{8}\.webp$/);
+    const stored = await sharp(path.join(server().dataDir, 'images', mod!.images!)).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['webp', 1280, 640]);
+    const kept = path.join(
+      server().dataDir,
+      'originals',
+      'images',
+      mod!.images!.replace(/webp$/, 'jpg'),
+    );
+    expect(readFileSync(kept)).toEqual(upload);
   }, 30_000);
 });

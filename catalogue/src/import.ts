@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 
 import { isSafeSegment } from './http/static_files';
 import type { AssetFolder, FileStore } from './store/files/file_store';
+import { storePhoneForm } from './pictures/optimise';
+import type { PictureFolder } from './pictures/originals';
 import { controlCharacterIn } from './store/texts';
 import { MOD_KEYS, type ModKey, type ModRecord, type Store } from './store/store';
 
@@ -103,11 +105,45 @@ export async function missingFiles(
   return missing;
 }
 
+/**
+ * The rows naming the phone forms of their pictures and liveries, stored beside the files they
+ * name. The old files stay: other mods may name them; `optimise-pictures` removes them once none does.
+ */
+async function withPhoneForms(
+  mods: readonly ModRecord[],
+  files: FileStore,
+): Promise<{ converted: ModRecord[]; unreadable: string[] }> {
+  const unreadable: string[] = [];
+  const done = new Map<string, Promise<string>>();
+  const phone = (folder: PictureFolder, entry: string) => {
+    const key = `${folder}/${entry}`;
+    let name = done.get(key);
+    if (name === undefined) {
+      done.set(key, (name = storePhoneForm(files, folder, entry, unreadable)));
+    }
+    return name;
+  };
+  const converted: ModRecord[] = [];
+  for (const mod of mods) {
+    if (mod.images === null && mod.livery === null) {
+      converted.push(mod);
+      continue;
+    }
+    const images = mod.images === null ? null : await phone('images', mod.images);
+    const livery =
+      mod.livery === null
+        ? null
+        : (await Promise.all(mod.livery.split(',').map((e) => phone('livery', e)))).join(',');
+    converted.push({ ...mod, images, livery });
+  }
+  return { converted, unreadable };
+}
+
 export async function importFile(
   store: Store,
   file: string,
   files: FileStore,
-): Promise<{ inserted: number; updated: number; missing: string[] }> {
+): Promise<{ inserted: number; updated: number; missing: string[]; unreadable: string[] }> {
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
@@ -115,6 +151,8 @@ export async function importFile(
     throw new ImportError(`cannot read ${file}: ${(err as Error).message}`);
   }
   const mods = parseImport(data);
-  const result = await store.upsertMods(mods);
-  return { ...result, missing: await missingFiles(mods, files) };
+  const missing = await missingFiles(mods, files);
+  const { converted, unreadable } = await withPhoneForms(mods, files);
+  const result = await store.upsertMods(converted);
+  return { ...result, missing, unreadable };
 }

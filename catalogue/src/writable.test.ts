@@ -1,6 +1,6 @@
 // The command line refuses to start on a data folder or database it cannot write, in one line.
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase } from './store/sqlite/store';
@@ -72,6 +72,29 @@ it.each([
       openDatabase(dbPath).close();
       chmodSync(dbPath, 0o444);
       return { dataDir, named: dbPath };
+    },
+  ],
+  // A full disk, without filling one: /dev/full refuses every write with ENOSPC.
+  [
+    'a database file on a full disk',
+    false,
+    () => {
+      const dataDir = path.join(root, 'data');
+      mkdirSync(dataDir);
+      const dbPath = path.join(dataDir, 'catalogue.db');
+      symlinkSync('/dev/full', dbPath);
+      return { dataDir, named: dbPath };
+    },
+  ],
+  [
+    'a data folder whose disk fills while seeding',
+    false,
+    () => {
+      const dataDir = path.join(root, 'data');
+      mkdirSync(path.join(dataDir, 'images'), { recursive: true });
+      const picture = path.join(dataDir, 'images', 'mod_7.png');
+      symlinkSync('/dev/full', picture);
+      return { dataDir, named: picture };
     },
   ],
 ])(

@@ -1,6 +1,6 @@
 // Start-up check that the server can write its data folder and database, so that it never
 // starts only to fail every increment, and says what to fix instead of printing a stack trace.
-import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 import { ASSET_FOLDERS } from './store/files/file_store';
@@ -24,8 +24,14 @@ function reason(err: unknown): string {
 function probeFolder(dir: string): void {
   mkdirSync(dir, { recursive: true });
   const probe = path.join(dir, `.write-check-${process.pid}`);
-  closeSync(openSync(probe, 'wx'));
-  rmSync(probe);
+  const fd = openSync(probe, 'wx');
+  try {
+    // One byte, not only a name: a full disk still makes empty files.
+    writeSync(fd, 'x');
+  } finally {
+    closeSync(fd);
+    rmSync(probe);
+  }
 }
 
 /**
@@ -63,4 +69,26 @@ export function checkWritable(where: { dataDir: string; dbPath?: string }): void
       );
     }
   }
+}
+
+/**
+ * The one line for a write that the disk refused after the checks (it filled up, or the check's
+ * byte still fitted), or undefined for any other failure.
+ */
+export function diskFullError(
+  err: unknown,
+  dbPath: string | undefined,
+): NotWritableError | undefined {
+  const { code, path: file } = err as NodeJS.ErrnoException;
+  if (code === 'SQLITE_FULL' && dbPath !== undefined) {
+    return new NotWritableError(
+      `cannot write the database file ${dbPath} (${REASONS.ENOSPC}): free space on its disk, ` +
+        'or set CATALOGUE_DB to a file on another',
+    );
+  }
+  if (code !== 'ENOSPC') return undefined;
+  return new NotWritableError(
+    `cannot write ${file ?? 'to the data folder'} (${REASONS.ENOSPC}): free space on its disk, ` +
+      'or set CATALOGUE_DATA_DIR to a place that has some',
+  );
 }

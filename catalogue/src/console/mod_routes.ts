@@ -8,6 +8,7 @@ import { lastDays } from './days';
 import { fieldsFrom, fieldsOf, filesDropped, recordFrom, type ModFields } from './mod_input';
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
+import { pictureSizeLines } from '../pictures/originals';
 import { type Listing, modListPage } from './pages/mods';
 import { APP_PACKS, APP_TYPES } from './app_listing';
 import type { ConsoleDeps } from './deps';
@@ -112,6 +113,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
         limits,
         days: view.mod?.id != null ? await days(view.mod.id) : undefined,
         info: view.info,
+        pictureSizes: view.mod === undefined ? [] : await pictureSizeLines(files, view.mod),
       }),
       view.status,
     );

@@ -184,6 +184,8 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     expect(page.body).toContain(`<img class="mini" src="/Quenlor/livery/${mod.livery}"`);
     expect(page.body).toContain(`value="file:${part1}"`);
 
+    const original = file('originals/images', mod.images!.replace(/\.webp$/, '.png'));
+    expect(existsSync(original)).toBe(true);
     // Another mod names part 2 too: removing it here keeps the file.
     await server.store.saveMod({
       ...mod,
@@ -210,7 +212,9 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
       existsSync(file('livery', mod.livery!)),
       existsSync(file('images', mod.images!)),
       existsSync(file('images', after.images!)),
-    ]).toEqual([false, true, false, false, true]);
+      // The replaced picture's kept upload went with it.
+      existsSync(original),
+    ]).toEqual([false, true, false, false, true, false]);
     expect((await server.store.recentAudit(1))[0].detail).toContain(
       `file/${part1}, livery/${mod.livery}`,
     );

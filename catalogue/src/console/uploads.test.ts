@@ -1,10 +1,12 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { request } from 'undici';
 
 import { ConsoleClient, modForm, type Upload } from '../testing/console_client';
-import { FILES, startConsole } from '../testing/console_fixtures';
+import { FILES, png, startConsole } from '../testing/console_fixtures';
 import { BACKENDS, fetchPage, type Running } from '../testing/harness';
 
 describe.each(BACKENDS)('console uploads (%s)', (backend) => {
@@ -45,10 +47,38 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     expect(mod.download).toMatch(
       /^bus-[0-9a-f]{8}\.scs,bus-[0-9a-f]{8}\.zip,readme-[0-9a-f]{8}\.txt$/,
     );
-    expect(mod.livery).toMatch(/^red-[0-9a-f]{8}\.png,blue-[0-9a-f]{8}\.jpg$/);
+    expect(mod.livery).toMatch(/^red-[0-9a-f]{8}\.webp,blue-[0-9a-f]{8}\.webp$/);
     expect(mod.filesize).toBe('0.01,0.01,0.01');
     const file = await request(`${server.base}/Quenlor/file/${mod.download!.split(',')[0]}`);
     expect(Buffer.from(await file.body.arrayBuffer())).toEqual(FILES.zip);
+  });
+
+  it('stores the phone form of a picture and keeps the upload for the publisher only', async () => {
+    // Wide enough to be scaled down, plain enough to stay under the suite's 2 KB limit.
+    const upload = png(1400, 200);
+    expect(upload.length).toBeLessThan(2048);
+    expect((await add('Wide', [{ slot: 'picture', name: 'wide.png', bytes: upload }])).status).toBe(
+      303,
+    );
+    const [mod] = await fetchPage(server.base, 0, 1);
+    const served = await request(`${server.base}/Quenlor/images/${mod.images}`);
+    const meta = await sharp(Buffer.from(await served.body.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 1280, 183]);
+    const stem = mod.images!.replace(/\.webp$/, '');
+    const kept = path.join(server.dataDir, 'originals', 'images', `${stem}.png`);
+    expect(readFileSync(kept)).toEqual(upload);
+    // The mod's page shows what a phone gets against what was uploaded.
+    const page = await browser.get(`/console/mods/${mod.id}`);
+    const size = (bytes: number) => `${+(bytes / 1024).toFixed(1)} KB`;
+    const servedBytes = (await readFile(path.join(server.dataDir, 'images', mod.images!))).length;
+    expect(page.body).toContain(
+      `${mod.images}: ${size(servedBytes)} (upload ${size(upload.length)})`,
+    );
+    for (const url of [`images/${stem}.png`, `originals/images/${stem}.png`]) {
+      const res = await request(`${server.base}/Quenlor/${url}`);
+      expect(res.statusCode).toBe(404);
+      await res.body.dump();
+    }
   });
 
   it.each<[string, Upload, string]>([
@@ -76,6 +106,11 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
       'an empty file',
       { slot: 'files', name: 'empty.scs', bytes: Buffer.alloc(0) },
       'is not a ZIP archive',
+    ],
+    [
+      'a picture that ends before its pixels',
+      { slot: 'picture', name: 'cut.png', bytes: FILES.brokenPng },
+      'The picture "cut.png" cannot be read as a picture. Nothing was saved.',
     ],
     [
       'a picture over its limit',
@@ -114,10 +149,10 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     const answer = await add('Odd name', [{ slot: 'picture', name, bytes: FILES.png }]);
     expect(answer.status).toBe(303);
     const [mod] = await fetchPage(server.base, 0, 1);
-    expect(mod.images).toMatch(/^[A-Za-z0-9][A-Za-z0-9_-]{0,39}-[0-9a-f]{8}\.png$/);
+    expect(mod.images).toMatch(/^[A-Za-z0-9][A-Za-z0-9_-]{0,39}-[0-9a-f]{8}\.webp$/);
     expect(readdirSync(path.join(server.dataDir, 'images'))).toContain(mod.images);
     expect(
-      stored().filter((f) => /escape|passwd|hidden/.test(f) && !f.startsWith('images/')),
+      stored().filter((f) => /escape|passwd|hidden/.test(f) && !/^(originals\/)?images\//.test(f)),
     ).toEqual([]);
     const picture = await request(`${server.base}/Quenlor/images/${mod.images}`);
     expect(picture.statusCode).toBe(200);

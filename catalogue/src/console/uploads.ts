@@ -8,7 +8,9 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyRequest } from 'fastify';
 
-import type { FileStore } from '../store/files/file_store';
+import { BrokenPicture } from '../pictures/phone_form';
+import { stagePhoneForm } from '../pictures/stage_upload';
+import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
 import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './mod_input';
@@ -26,6 +28,8 @@ export interface StagedFile {
   temp: string;
   /** Put in the store by commit. */
   committed: boolean;
+  /** A picture's upload, kept for the publisher beside the phone form stored under `name`. */
+  original?: { name: string; temp: string };
 }
 
 export class FormRefused extends Error {
@@ -98,6 +102,14 @@ export interface ReceivedForm {
   discard(): Promise<void>;
 }
 
+const keptFolderOf = (slot: Slot) => KEPT_FOLDER[slot === 'liveries' ? 'livery' : 'images'];
+
+/** A picture's upload, whether still in its temporary file or already kept. */
+const discardKept = (files: FileStore, slot: Slot, kept: { name: string; temp: string }) => [
+  unlink(kept.temp).catch(() => undefined),
+  files.remove(keptFolderOf(slot), kept.name).catch(() => undefined),
+];
+
 /**
  * Reads the form. Its first part must be the CSRF token, which `tokenValid` judges before any
  * file is written (else CsrfError). Other refusals are FormRefused, with a message for the publisher.
@@ -112,11 +124,12 @@ export async function receiveForm(
   const removed: string[] = [];
   const discard = async () => {
     await Promise.all(
-      files.map((f) =>
+      files.flatMap((f) => [
         f.committed
           ? opts.files.remove(SLOT_FOLDER[f.slot], f.name).catch(() => undefined)
           : unlink(f.temp).catch(() => undefined),
-      ),
+        ...(f.original === undefined ? [] : discardKept(opts.files, f.slot, f.original)),
+      ]),
     );
   };
   let tokenSeen = false;
@@ -159,7 +172,7 @@ export async function receiveForm(
       const limit = limitOf(slot, opts.limits);
       const bytes = await writeCapped(part.file, temp, limit);
       const shown = part.filename.split(/[/\\]/).pop() ?? '';
-      const staged = { slot, name: '', bytes, temp, committed: false };
+      const staged: StagedFile = { slot, name: '', bytes, temp, committed: false };
       files.push(staged);
       if (bytes > limit) {
         refusal = new FormRefused(
@@ -176,7 +189,30 @@ export async function receiveForm(
         );
         continue;
       }
-      staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+      if (slot === 'files') {
+        staged.name = generatedName(part.filename, ext, SLOT_FOLDER[slot]);
+        continue;
+      }
+      const folder = slot === 'liveries' ? 'livery' : 'images';
+      const name = generatedName(part.filename, 'webp', folder);
+      const picture = await stagePhoneForm(opts.files, folder, temp, ext, name).catch(
+        (err: unknown) => {
+          if (err instanceof BrokenPicture) return undefined;
+          throw err;
+        },
+      );
+      if (picture === undefined) {
+        refusal = new FormRefused(
+          415,
+          `The ${SLOT_LABEL[slot]} "${shown}" cannot be read as a picture. Nothing was saved.`,
+        );
+        continue;
+      }
+      Object.assign(staged, {
+        name: picture.name,
+        temp: picture.temp,
+        original: { name: picture.original, temp },
+      });
     }
   } catch (err) {
     await discard();
@@ -194,6 +230,10 @@ export async function receiveForm(
     files,
     async commit() {
       for (const f of files) {
+        // The upload first: a phone form in the store always has its upload beside it.
+        if (f.original !== undefined) {
+          await opts.files.put(keptFolderOf(f.slot), f.original.name, f.original.temp);
+        }
         await opts.files.put(SLOT_FOLDER[f.slot], f.name, f.temp);
         f.committed = true;
       }

@@ -2,7 +2,7 @@
 import http from 'node:http';
 
 import fastifyCors from '@fastify/cors';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consolePlugin } from '../console/plugin';
@@ -10,8 +10,10 @@ import { isConsoleUpload } from '../console/upload_paths';
 import { limitBodyTime } from './body_time_limit';
 import type { ConsoleSettings } from '../console/settings';
 import { createFastPath } from './fast_path';
+import { cutStalledWrites } from './stalled_writes';
 import { createGroupCommit } from '../store/group_commit';
-import { withRequestLog } from './request_log';
+import { RequestLog, withRequestLog } from './request_log';
+import { validatorCompiler } from './validator';
 import { answerClientError, answerExpectation, JSON_TYPE, sendError } from './errors';
 import type { FileStore } from '../store/files/file_store';
 import type { Store } from '../store/store';
@@ -95,6 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       server.keepAliveTimeout = keepAliveMs;
       server.requestTimeout = 0;
       server.setTimeout(connectionMs);
+      cutStalledWrites(server, connectionMs);
       limitBodyTime(
         server,
         {
@@ -108,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     logger: withRequestLog(opts.logger),
+    logController: new RequestLog(),
     bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     // Fastify's 503 while closing has its own shape; requests that still arrive on open
@@ -123,7 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // The fast path checks its queries with this compiler too (queries.ts).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
 
   if (opts.corsOrigin !== undefined) {
     await app.register(fastifyCors, { origin: opts.corsOrigin, methods: ['GET', 'HEAD', 'POST'] });

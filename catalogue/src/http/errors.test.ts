@@ -26,10 +26,10 @@ describe('errors the HTTP layer finds before any route', () => {
       `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
     ],
-    ['no Host header', 'GET /Quenlor/images/mod_7.png HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['no Host header', 'GET /Quenlor/images/mod_7.webp HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
     [
       'an Expect it cannot meet',
-      'GET /Quenlor/images/mod_7.png HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nConnection: close\r\n\r\n',
+      'GET /Quenlor/images/mod_7.webp HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nConnection: close\r\n\r\n',
       417,
     ],
     [
@@ -39,7 +39,7 @@ describe('errors the HTTP layer finds before any route', () => {
     ],
     [
       'a method no route takes',
-      'PROPFIND /Quenlor/images/mod_7.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'PROPFIND /Quenlor/images/mod_7.webp HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       405,
     ],
   ])('answers %s with a JSON error', async (_label, bytes, status) => {
@@ -56,7 +56,7 @@ describe('errors the HTTP layer finds before any route', () => {
 
 it('marks every answer nosniff, files and empty answers included', async () => {
   const base = server().base;
-  const image = `${base}/Quenlor/images/mod_7.png`;
+  const image = `${base}/Quenlor/images/mod_7.webp`;
   const first = await request(image);
   await first.body.dump();
   const answers = [

@@ -62,6 +62,12 @@ it.each([
   ['a GET of the page', `GET ${PAGE} HTTP/1.1`],
   ['a HEAD of a counter', 'HEAD /Quenlor/seensCount.php?id=7 HTTP/1.1'],
   ['HTTP/1.0', `POST ${PAGE_PATH}?type=bus&pack=0&to=2&from=0 HTTP/1.0`],
+  ['the page in gzip', `POST ${PAGE} HTTP/1.1\r\nAccept-Encoding: gzip`],
+  ['the page in brotli', `POST ${PAGE} HTTP/1.1\r\nAccept-Encoding: gzip, deflate, br`],
+  [
+    'an empty page asked in gzip',
+    `POST ${PAGE_PATH}?type=bus&pack=0&to=30&from=500 HTTP/1.1\r\nAccept-Encoding: gzip`,
+  ],
 ])('answers %s byte for byte as Fastify does', async (_label, head) => {
   const [a, b] = await Promise.all([exchange(fast, head), exchange(plain, head)]);
   expect(a).toMatch(/^HTTP\/1\.[01] \d{3} /);
@@ -75,10 +81,10 @@ it('answers a page POST with a small body as Fastify does', async () => {
   expect(a).toBe(b);
 });
 
-it('logs the same request lines at info, with ids that never repeat', async () => {
+it('logs the same request line at info, with ids that never repeat', async () => {
   const shape = (lines: Record<string, unknown>[]) =>
     lines
-      .filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')
+      .filter((l) => l.msg === 'request completed')
       .map(({ time, pid, hostname, reqId, responseTime, req, ...rest }) => {
         const r = req as { remotePort?: unknown } | undefined;
         return {
@@ -94,11 +100,9 @@ it('logs the same request lines at info, with ids that never repeat', async () =
     await Promise.all([exchange(fast, head), exchange(plain, head)]);
   }
   const fastLines = logs.fast.lines.slice(before.fast);
-  expect(shape(fastLines)).toHaveLength(4);
+  expect(shape(fastLines)).toHaveLength(2);
+  expect(fastLines[0]).toMatchObject({ req: { method: 'POST' }, res: { statusCode: 200 } });
   expect(shape(fastLines)).toEqual(shape(logs.plain.lines.slice(before.plain)));
-  const ids = logs.fast.lines
-    .filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')
-    .map((l) => l.reqId);
-  // Each request's two lines share an id; no two requests do.
-  expect(new Set(ids).size * 2).toBe(ids.length);
+  const ids = logs.fast.lines.filter((l) => l.msg === 'request completed').map((l) => l.reqId);
+  expect(new Set(ids).size).toBe(ids.length);
 });

@@ -10,7 +10,9 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { GroupCommit } from '../store/group_commit';
+import { encodedBody, VARY } from './encoding';
 import { JSON_TYPE } from './errors';
+import { COMPLETED } from './request_log';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store/store';
 import { counterId, pageArgs, type PageQuery, parseCounterQuery, parsePageQuery } from './queries';
 
@@ -33,7 +35,7 @@ export interface FastPathDeps {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** Request lines Fastify's log would write for this request, if its level asks for them. */
+/** The request's log line, as `RequestLog` writes Fastify's, if the level asks for it. */
 function requestLog(
   deps: Pick<FastPathDeps, 'log' | 'genReqId'>,
   req: IncomingMessage,
@@ -43,7 +45,7 @@ function requestLog(
   const log = deps.log() as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
   if (log.isLevelEnabled?.('info') !== true) return;
   const start = performance.now();
-  const child = log.child({ reqId: deps.genReqId() });
+  const reqId = deps.genReqId();
   // The shape Fastify's request serializer reads.
   const logged = {
     method: req.method,
@@ -53,9 +55,8 @@ function requestLog(
     ip: req.socket.remoteAddress,
     socket: req.socket,
   };
-  child.info({ req: logged }, 'incoming request');
   res.once('finish', () => {
-    child.info({ res, responseTime: performance.now() - start }, 'request completed');
+    log.info({ reqId, req: logged, res, responseTime: performance.now() - start }, COMPLETED);
   });
 }
 
@@ -75,14 +76,16 @@ export function createFastPath(deps: FastPathDeps, next: Handler): Handler {
 
   const page = (req: IncomingMessage, res: ServerResponse, query: PageQuery) => {
     store.page(...pageArgs(query)).then(
-      (body) => {
+      (page) => {
         requestLog(deps, req, res);
-        res.writeHead(200, {
-          'cache-control': 'no-store',
-          'content-type': JSON_TYPE,
-          'x-content-type-options': 'nosniff',
-          'content-length': String(body.length),
-        });
+        const { body, encoding } = encodedBody(page, req.headers['accept-encoding']);
+        // In the order Fastify's route sets them.
+        const headers: Record<string, string> = { 'cache-control': 'no-store', vary: VARY };
+        if (encoding !== undefined) headers['content-encoding'] = encoding;
+        headers['content-type'] = JSON_TYPE;
+        headers['x-content-type-options'] = 'nosniff';
+        headers['content-length'] = String(body.length);
+        res.writeHead(200, headers);
         res.end(body);
       },
       () => next(req, res),

@@ -91,14 +91,14 @@ afterAll(async () => {
 (nginx === undefined ? it.skip : it)(
   'serves the asset folders from disk and the JSON answers proxied with their charset',
   async () => {
-    const picture = await request(`${base}/Quenlor/images/mod_7.png`);
+    const picture = await request(`${base}/Quenlor/images/mod_7.webp`);
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['content-type']).toBe('image/webp');
     expect(picture.headers['cache-control']).toBe('public, max-age=86400');
     // nginx's own strong ETag: the file did not go through the catalogue, whose ETags are weak.
     expect(picture.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
     expect(Buffer.from(await picture.body.arrayBuffer())).toEqual(
-      readFileSync(path.join(server.dataDir, 'images', 'mod_7.png')),
+      readFileSync(path.join(server.dataDir, 'images', 'mod_7.webp')),
     );
 
     for (const [name, type] of [

@@ -1,8 +1,9 @@
 // The queries of the page POST and the counter GETs: one schema each, which Fastify's routes
 // validate with and the fast path checks with the same compiled validator, so a change to a
 // route's query changes both.
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { type Static, type TSchema, Type } from 'typebox';
+
+import { validatorCompiler } from './validator';
 
 export const PAGE_PATH = '/Quenlor/subCategory.php';
 export const COUNTER_PATHS = {
@@ -43,9 +44,9 @@ export function counterId(query: CounterQuery): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-/** A query checked by the validator Fastify compiles for its route: its value, or undefined. */
+/** A query checked as Fastify checks its route's: its value, or undefined. */
 function queryParser<S extends TSchema>(schema: S, url: string) {
-  const validate = TypeBoxValidatorCompiler({
+  const validate = validatorCompiler({
     schema,
     method: 'GET',
     url,

@@ -1,5 +1,7 @@
 // Slow and silent clients are cut after the time-outs while the others keep being served.
+import { readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 import { request } from 'undici';
 
@@ -73,3 +75,40 @@ it.each([
   },
   30_000,
 );
+
+/** Whether the kernel still holds a TCP connection from local port `from` to remote port `to`. */
+function kernelHolds(from: number, to: number): boolean {
+  const hex = (port: number) => port.toString(16).toUpperCase().padStart(4, '0');
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .some((line) => {
+      const [, local, remote] = line.trim().split(/\s+/);
+      return local?.endsWith(`:${hex(from)}`) === true && remote?.endsWith(`:${hex(to)}`) === true;
+    });
+}
+
+it('lets go of a download whose client stopped reading after the connection time-out', async () => {
+  writeFileSync(path.join(server.dataDir, 'file', 'large.scs'), Buffer.alloc(64 << 20, 7));
+  const port = Number(new URL(server.base).port);
+  const socket = net.connect(port, '127.0.0.1', () =>
+    socket.write('GET /Quenlor/file/large.scs HTTP/1.1\r\nHost: x\r\n\r\n'),
+  );
+  socket.on('error', () => undefined);
+  // The first bytes, then not one more read.
+  await new Promise((resolve) => socket.once('data', resolve));
+  socket.pause();
+  const started = Date.now();
+  try {
+    // The server's side of it, queued bytes and all, is gone from the kernel: not only closed.
+    while (kernelHolds(port, socket.localPort!) && Date.now() - started < CUT_WITHIN_MS + 5_000) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const heldMs = Date.now() - started;
+    expect(heldMs).toBeGreaterThanOrEqual(TIMEOUTS.connectionMs - 100);
+    // Node alone forgives a write in progress once: twice the time-out, then the kernel's retries.
+    expect(heldMs).toBeLessThan(TIMEOUTS.connectionMs * 1.6);
+  } finally {
+    socket.destroy();
+  }
+}, 30_000);

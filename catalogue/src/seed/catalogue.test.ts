@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { crc32 as nodeCrc32 } from 'node:zlib';
 
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { fetchAll, catalogueForSuite } from '../testing/harness';
@@ -34,8 +34,8 @@ describe('sample catalogue', () => {
 
   it('names only files that exist, with sizes that match them', async () => {
     for (const mod of await fetchAll(server().base)) {
-      const png = PNG.sync.read(readFileSync(path.join(server().dataDir, 'images', mod.images!)));
-      expect([png.width, png.height]).toEqual([640, 360]);
+      const picture = await sharp(path.join(server().dataDir, 'images', mod.images!)).metadata();
+      expect([picture.format, picture.width, picture.height]).toEqual(['webp', 640, 360]);
       for (const livery of entries(mod.livery)) {
         expect(statSync(path.join(server().dataDir, 'livery', livery)).isFile()).toBe(true);
       }

@@ -2,6 +2,7 @@
 // liveries, generated from a fixed seed so every run produces the same catalogue.
 import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
 
+import { phoneForm } from '../pictures/phone_form';
 import type { FileStore } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
@@ -10,6 +11,7 @@ import { dayOf } from '../store/days';
 import { sampleHistory } from './history';
 
 export const SAMPLE_MOD_COUNT = 95;
+const SEED_BATCH = 8;
 
 const { ceil, floor, imul } = Math;
 
@@ -81,6 +83,7 @@ export const SAMPLE_AD_CONFIG: WireAdRow[] = [
 export interface SampleFile {
   folder: 'images' | 'file' | 'livery';
   name: string;
+  /** The bytes to store; a picture's are drawn as PNG and stored in their phone form. */
   make: () => Buffer;
 }
 
@@ -143,7 +146,7 @@ export function sampleCatalogue(): SampleCatalogue {
     if (rand() < 0.8) {
       const count = 1 + floor(rand() * 3);
       for (let k = 1; k <= count; k++) {
-        const file = `mod_${id}_livery${k}.png`;
+        const file = `mod_${id}_livery${k}.webp`;
         const colors: [Rgba, Rgba] = [hex(pick(PALETTE)), hex(pick(STRIPES))];
         liveries.push(file);
         files.push({
@@ -154,7 +157,7 @@ export function sampleCatalogue(): SampleCatalogue {
       }
     }
 
-    const image = `mod_${id}.png`;
+    const image = `mod_${id}.webp`;
     files.push({
       folder: 'images',
       name: image,
@@ -205,7 +208,15 @@ export async function seedIfEmpty(store: Store, files: FileStore): Promise<{ see
   await store.seedAdConfig(SAMPLE_AD_CONFIG);
   if ((await store.modCount()) > 0) return { seeded: 0 };
   const sample = sampleCatalogue();
-  for (const file of sample.files) await files.write(file.folder, file.name, file.make());
+  // A few at a time: each drawn picture holds its pixels until sharp has encoded it.
+  for (let i = 0; i < sample.files.length; i += SEED_BATCH) {
+    await Promise.all(
+      sample.files.slice(i, i + SEED_BATCH).map(async (file) => {
+        const bytes = file.folder === 'file' ? file.make() : await phoneForm(file.make());
+        await files.write(file.folder, file.name, bytes);
+      }),
+    );
+  }
   // Decided again inside the write: another instance may be seeding the same database.
   const { inserted } = await store.upsertMods(sample.mods, { onlyIfEmpty: true });
   if (inserted > 0) {

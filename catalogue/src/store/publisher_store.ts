@@ -60,8 +60,19 @@ export interface PublisherStore extends ConsoleSecurityStore {
   audit(entry: AuditEntry): Promise<void>;
   /** Newest first. */
   recentAudit(limit: number): Promise<AuditEntry[]>;
+  /**
+   * Points a mod's picture and liveries at new files, only if they are still `from` (an edit in
+   * between wins); false when they were not.
+   */
+  renamePictures(id: number, from: PictureNames, to: PictureNames): Promise<boolean>;
   /** True when a stored mod's list for the folder (`images`, `download`, `livery`) names the file. */
   fileNamed(folder: 'images' | 'file' | 'livery', name: string): Promise<boolean>;
+}
+
+/** The mod fields that name pictures: `images` and the comma-separated `livery`. */
+export interface PictureNames {
+  images: string | null;
+  livery: string | null;
 }
 
 /** A signed-in console session as stored: the cookie's id only as its digest. */

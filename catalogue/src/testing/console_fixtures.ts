@@ -15,12 +15,14 @@ export function png(width = 4, height = 4): Buffer {
 
 export const FILES = {
   png: png(),
-  jpeg: Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from('\0\x10JFIF\0\x01\x01', 'latin1'),
-    Buffer.alloc(32),
-  ]),
-  webp: Buffer.concat([Buffer.from('RIFF\x24\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(32)]),
+  // 4 × 4 grey pictures, made with sharp.
+  jpeg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAEAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALAAD//Z',
+    'base64',
+  ),
+  webp: Buffer.from('UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoEAAQAAUAmJaQAA3AA/vdCAAA=', 'base64'),
+  // A PNG by its signature that ends before its picture does.
+  brokenPng: png(64, 64).subarray(0, 60),
   zip: storedZip([{ name: 'manifest.sii', data: Buffer.from('mod_package : .package_name {}\n') }]),
   text: Buffer.from('Read me: put the .scs file into the mod folder. Ölbus.\n', 'utf8'),
   gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)]),

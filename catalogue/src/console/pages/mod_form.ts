@@ -23,6 +23,8 @@ export interface ModFormView {
   limits: UploadLimits;
   days?: readonly DayCounts[];
   info?: string;
+  /** Each stored picture's size against its upload's. */
+  pictureSizes?: readonly string[];
 }
 
 const limitHint = (key: FormKey) => `Up to ${FIELD_LIMITS[key].toLocaleString('en')} characters.`;
@@ -197,6 +199,7 @@ ${fields.description}</textarea>
           <legend>Picture and liveries</legend>
           <h2 class="group">Picture</h2>
           ${mediaList(view.media.images, view.removed, 'picture')}
+          ${(view.pictureSizes ?? []).map((line) => html`<p class="hint">${line}</p>`)}
           ${upload('picture', mod?.images ? 'Replace the picture' : 'Add a picture', `PNG, JPEG or WebP, up to ${picture}. The app shows it in the list and on the mod's page.`, PICTURES, false)}
           <h2 class="group">Liveries</h2>
           ${mediaList(view.media.livery, view.removed, 'liveries')}

@@ -25,8 +25,8 @@ const onDisk = (folder: string, name: string) =>
 
 describe('asset folders', () => {
   it.each([
-    ['images', 'mod_7.png', 'image/png'],
-    ['livery', 'mod_95_livery1.png', 'image/png'],
+    ['images', 'mod_7.webp', 'image/webp'],
+    ['livery', 'mod_95_livery1.webp', 'image/webp'],
     ['file', 'mod_7_part1.scs', 'application/octet-stream'],
     ['file', 'mod_5_readme.txt', 'text/plain; charset=utf-8'],
   ])('serves %s/%s as %s with cache headers', async (folder, name, type) => {
@@ -59,7 +59,7 @@ describe('asset folders', () => {
   });
 
   it('answers 304 to a matching If-None-Match and the file to a stale one', async () => {
-    const url = `${server.base}/Quenlor/images/mod_12.png`;
+    const url = `${server.base}/Quenlor/images/mod_12.webp`;
     const first = await request(url);
     await first.body.dump();
     const etag = first.headers.etag as string;
@@ -68,7 +68,7 @@ describe('asset folders', () => {
     expect((await again.body.arrayBuffer()).byteLength).toBe(0);
     const stale = await request(url, { headers: { 'if-none-match': 'W/"0-0"' } });
     expect(stale.statusCode).toBe(200);
-    expect(Buffer.from(await stale.body.arrayBuffer())).toEqual(onDisk('images', 'mod_12.png'));
+    expect(Buffer.from(await stale.body.arrayBuffer())).toEqual(onDisk('images', 'mod_12.webp'));
   });
 
   it.each([
@@ -93,10 +93,10 @@ describe('asset folders', () => {
   });
 
   it.each([
-    ['images', 'mod_7.png', undefined],
+    ['images', 'mod_7.webp', undefined],
     ['file', 'mod_7_part1.scs', undefined],
     ['file', 'mod_7_part1.scs', 'bytes=10-19'],
-    ['livery', 'mod_95_livery1.png', 'bytes=-16'],
+    ['livery', 'mod_95_livery1.webp', 'bytes=-16'],
   ])('answers HEAD %s/%s (range %s) with the headers a GET gets', async (folder, name, range) => {
     const url = `${server.base}/Quenlor/${folder}/${name}`;
     const headers: Record<string, string> = range === undefined ? {} : { range };
@@ -176,7 +176,7 @@ describe('asset folders', () => {
     '/Quenlor/images/.',
     '/Quenlor/images/.hidden.png',
     '/Quenlor/images/link.png',
-    '/Quenlor/images/mod_7.png%00.txt',
+    '/Quenlor/images/mod_7.webp%00.txt',
     '/Quenlor/images/%252e%252e%252fsecret.txt',
     '/Quenlor/file/..%2fcatalogue.db',
     '/Quenlor/livery/..%2f..%2fetc%2fpasswd',

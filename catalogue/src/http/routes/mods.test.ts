@@ -152,7 +152,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       ['POST', '/Application_Api/Brenhal_Quenlor.php', 405, 'GET, HEAD'],
       ['DELETE', '/Quenlor/seensCount.php?id=7', 405, 'GET'],
       ['HEAD', '/Quenlor/downloadCount.php?id=7', 405, 'GET'],
-      ['PUT', '/Quenlor/images/mod_7.png', 405, 'GET, HEAD'],
+      ['PUT', '/Quenlor/images/mod_7.webp', 405, 'GET, HEAD'],
     ] as const)('%s %s is a JSON %i', async (method, path, status, allow) => {
       const res = await request(`${server().base}${path}`, { method });
       expect(res.statusCode).toBe(status);

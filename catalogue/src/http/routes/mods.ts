@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { GroupCommit } from '../../store/group_commit';
+import { encodedBody, VARY } from '../encoding';
 import { JSON_TYPE, sendError } from '../errors';
 import {
   COUNTER_PATHS,
@@ -29,14 +30,17 @@ export const modRoutes: FastifyPluginAsyncTypebox<{
   );
 
   app.post(PAGE_PATH, { schema: { querystring: PageQuerySchema } }, async (req, reply) => {
-    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    reply.header('cache-control', 'no-store').header('vary', VARY);
     // No stored mod has a control character in its type or pack (see texts.ts); the fast path
     // never sees one, its values being unreserved characters only.
     const { type, pack } = req.query;
     if (controlCharacterIn(type) !== undefined || controlCharacterIn(pack) !== undefined) {
-      return reply.send(NO_MODS);
+      return reply.type(JSON_TYPE).send(NO_MODS);
     }
-    return reply.send(await store.page(...pageArgs(req.query)));
+    const page = await store.page(...pageArgs(req.query));
+    const { body, encoding } = encodedBody(page, req.headers['accept-encoding']);
+    if (encoding !== undefined) reply.header('content-encoding', encoding);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   const counter = (path: string, kind: CounterKind) =>

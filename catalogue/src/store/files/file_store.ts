@@ -3,6 +3,14 @@ import type { Readable } from 'node:stream';
 
 export const ASSET_FOLDERS = ['images', 'file', 'livery'] as const;
 export type AssetFolder = (typeof ASSET_FOLDERS)[number];
+/** The uploads behind the pictures' phone forms: kept for the publisher, never sent to the app. */
+export const KEPT_FOLDER = { images: 'originals/images', livery: 'originals/livery' } as const;
+export type KeptFolder = (typeof KEPT_FOLDER)[keyof typeof KEPT_FOLDER];
+export type StoreFolder = AssetFolder | KeptFolder;
+export const STORE_FOLDERS: readonly StoreFolder[] = [
+  ...ASSET_FOLDERS,
+  ...Object.values(KEPT_FOLDER),
+];
 
 /** Bytes first..last, both included. */
 export interface ByteRange {
@@ -21,15 +29,17 @@ export interface StoredFile {
 
 export interface FileStore {
   /** A fresh path for a local temporary file that `put` can take in. */
-  tempPath(folder: AssetFolder): string;
+  tempPath(folder: StoreFolder): string;
   /** Takes in the local file `source` as folder/name; `source` is gone afterwards. */
-  put(folder: AssetFolder, name: string, source: string): Promise<void>;
-  write(folder: AssetFolder, name: string, bytes: Buffer): Promise<void>;
+  put(folder: StoreFolder, name: string, source: string): Promise<void>;
+  write(folder: StoreFolder, name: string, bytes: Buffer): Promise<void>;
   /** undefined for a name that is not a stored file (also for unsafe names). */
-  open(folder: AssetFolder, name: string): Promise<StoredFile | undefined>;
-  exists(folder: AssetFolder, name: string): Promise<boolean>;
+  open(folder: StoreFolder, name: string): Promise<StoredFile | undefined>;
+  exists(folder: StoreFolder, name: string): Promise<boolean>;
   /** Removing a file that is not there is not an error. */
-  remove(folder: AssetFolder, name: string): Promise<void>;
+  remove(folder: StoreFolder, name: string): Promise<void>;
+  /** The names of the folder's files (temporary ones left out). */
+  list(folder: StoreFolder): Promise<string[]>;
   close(): Promise<void>;
 }
 

@@ -30,12 +30,18 @@ export function pgAddCounts(
     const perId = tally(incs);
     const ids = [...perId.keys()];
     const { rows } = await retried(() =>
-      pool.query<{ id: string; seen: string; download_count: string }>(ADD_COUNTS, [
-        ids,
-        ids.map((id) => perId.get(id)!.seen),
-        ids.map((id) => perId.get(id)!.download),
-        today(),
-      ]),
+      pool.query<{ id: string; seen: string; download_count: string }>({
+        // Prepared once per connection: planning this statement cost as much as running it
+        // (in process, 64 clients: about 25,000 increments/s unnamed, 45,000-55,000 prepared).
+        name: 'add_counts',
+        text: ADD_COUNTS,
+        values: [
+          ids,
+          ids.map((id) => perId.get(id)!.seen),
+          ids.map((id) => perId.get(id)!.download),
+          today(),
+        ],
+      }),
     );
     const after = new Map(
       rows.map((r) => [Number(r.id), { seen: BigInt(r.seen), download: BigInt(r.download_count) }]),

@@ -220,6 +220,15 @@ export function createPgPublisher(
         detail: r.detail,
       }));
     },
+    renamePictures: (id, from, to) =>
+      edit(async (c) => {
+        const { rowCount } = await c.query(
+          `UPDATE mods SET images = $2, livery = $3
+           WHERE id = $1 AND images IS NOT DISTINCT FROM $4 AND livery IS NOT DISTINCT FROM $5`,
+          [id, to.images, to.livery, from.images, from.livery],
+        );
+        return rowCount !== 0;
+      }),
     fileNamed: async (folder, name) => {
       const column = FILE_COLUMN[folder];
       const { rows } = await pool.query<{ named: boolean }>(

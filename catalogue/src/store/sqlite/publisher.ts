@@ -10,6 +10,7 @@ import type {
   DayCounts,
   ModQuery,
   ModSummary,
+  PictureNames,
   PublisherStore,
 } from '../publisher_store';
 import { type ModRecord, TEXT_KEYS } from '../store';
@@ -147,6 +148,17 @@ export function createSqlitePublisher(
     return getSetting.get(key)!;
   });
 
+  const renamePictures = db.prepare<{
+    id: number;
+    images: string | null;
+    livery: string | null;
+    fromImages: string | null;
+    fromLivery: string | null;
+  }>(
+    `UPDATE mods SET images = @images, livery = @livery
+     WHERE id = @id AND images IS @fromImages AND livery IS @fromLivery`,
+  );
+
   /** Writes that change what pages show: this process's pages go at once, others' by data_version. */
   const edit = async <T>(write: () => T): Promise<T> => {
     try {
@@ -187,6 +199,12 @@ export function createSqlitePublisher(
       await retryWhileBusy(() => addAudit.run(at, who, action, modId, detail));
     },
     recentAudit: async (limit) => recentAudit.all(limit),
+    renamePictures: (id, from: PictureNames, to: PictureNames) =>
+      edit(
+        () =>
+          renamePictures.run({ id, ...to, fromImages: from.images, fromLivery: from.livery })
+            .changes > 0,
+      ),
     fileNamed: async (folder, name) => fileNamed[folder].get(name) === 1,
     ...createSqliteConsoleSecurity(db),
   };

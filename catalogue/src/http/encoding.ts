@@ -1,0 +1,76 @@
+// Page and config answers in the encoding the client asks for. The phone asks for gzip on every
+// request; compressing per request would cost more than building the page, so each answer's
+// compressed forms are made once per body (the cache hands out the same Buffer until it drops
+// the page) and kept beside it for as long as the body lives.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Client and cache keys differ in what they mean by the same answer: always say it varies. */
+export const VARY = 'accept-encoding';
+
+// Brotli's top qualities cost tens of milliseconds on a page for a byte or two less; level 5
+// makes its forms beside gzip's at a fraction of that (measured on the sample catalogue's pages).
+const BROTLI_QUALITY = 5;
+
+const forms = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | null>>>();
+
+/** The weight the client gives each coding (RFC 9110 §12.5.3); a missing header asks for none. */
+function weights(header: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const m = /^q=([01](?:\.\d{0,3})?)$/.exec(param);
+      if (m !== null) q = Number(m[1]);
+    }
+    out.set(name, q);
+  }
+  return out;
+}
+
+/** The coding to answer in: brotli before gzip at the same weight, plain when neither is welcome. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const w = weights(Array.isArray(header) ? header.join(',') : header);
+  const weight = (name: string) => w.get(name) ?? w.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = Math.max(weight('gzip'), w.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return undefined;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(body)
+    : brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      });
+}
+
+/**
+ * The body to send for a client's Accept-Encoding, and its coding (undefined: the plain bytes).
+ * A form no smaller than the plain bytes (a short page) is never sent.
+ */
+export function encodedBody(
+  body: Buffer,
+  acceptEncoding: string | string[] | undefined,
+): { body: Buffer; encoding: Encoding | undefined } {
+  const encoding = chooseEncoding(acceptEncoding);
+  if (encoding === undefined) return { body, encoding };
+  let kept = forms.get(body);
+  if (kept === undefined) forms.set(body, (kept = {}));
+  let form = kept[encoding];
+  if (form === undefined) {
+    const made = compress(body, encoding);
+    form = kept[encoding] = made.length < body.length ? made : null;
+  }
+  return form === null ? { body, encoding: undefined } : { body: form, encoding };
+}
