@@ -32,6 +32,8 @@ export function sampleHistory(
   rand: () => number,
 ): DayCountRow[] {
   const days = Array.from({ length: HISTORY_DAYS }, (_, i) => addDays(today, i - HISTORY_DAYS));
+  // Busier and quieter days for the whole catalogue (weather, a video, an update of the game).
+  const catalogueDay = days.map(() => 0.75 + rand() * 0.5);
   const rows: DayCountRow[] = [];
   for (const mod of mods) {
     if (mod.id === null) continue;
@@ -41,7 +43,7 @@ export function sampleHistory(
     const weights = days.map((day, i) => {
       const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
       const weekend = weekday === 0 || weekday === 6 ? 1.45 : 1;
-      return weekend * (1 + (trend * i) / HISTORY_DAYS) * (0.7 + rand() * 0.6);
+      return weekend * catalogueDay[i] * (1 + (trend * i) / HISTORY_DAYS) * (0.7 + rand() * 0.6);
     });
     const seen = spread(floor((mod.seen ?? 0) * share), weights);
     const downloads = spread(floor((mod.download_count ?? 0) * share), weights);

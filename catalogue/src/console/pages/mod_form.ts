@@ -92,7 +92,17 @@ function mediaList(items: readonly StoredMedia[], removed: readonly string[], la
       const id = `remove-${item.folder}-${i}`;
       const picture = item.folder !== 'file';
       return html`<li>
-        ${picture ? html`<img class="mini" src="${url}" alt="" width="64" height="64" />` : ''}
+        ${
+          picture
+            ? html`<img
+                class="mini"
+                src="${url}"
+                alt="${item.folder === 'images' ? 'The current picture' : ''}"
+                width="64"
+                height="64"
+              />`
+            : ''
+        }
         <span class="media-name">
           <a href="${url}">${item.name}</a>
           <span class="sub"
