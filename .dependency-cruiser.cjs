@@ -18,6 +18,7 @@ const pickedByName = [
   'catalogue/src/testing/pg_global_setup.ts',
   'catalogue/src/testing/pg_global_teardown.ts',
   'catalogue/src/console/assets/charts.js',
+  'catalogue/src/console/assets/form.js',
   'test/setup_app.ts',
   'bench/pages/probe.js',
   'plugins/with_release_signing.js',

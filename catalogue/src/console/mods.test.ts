@@ -181,7 +181,9 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     expect(page.body).not.toMatch(/data folder|File sizes in MB|Comma-separated/);
     expect(page.body).toContain(`<a href="/Quenlor/file/${part2}">${part2}</a>`);
     expect(page.body).toContain('29.4 KB');
-    expect(page.body).toMatch(new RegExp(`<img\\s+class="mini"\\s+src="/Quenlor/livery/${mod.livery}"`));
+    expect(page.body).toMatch(
+      new RegExp(`<img\\s+class="mini"\\s+src="/Quenlor/livery/${mod.livery}"`),
+    );
     expect(page.body).toContain(`value="file:${part1}"`);
 
     const original = file('originals/images', mod.images!.replace(/\.webp$/, '.png'));

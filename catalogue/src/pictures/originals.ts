@@ -1,7 +1,7 @@
 // A publisher's upload is kept beside its phone form, in a folder the app's routes never serve,
 // under the phone form's stem and the upload's own extension: `mod_7-1a2b3c4d.webp` in images/
 // was made from `mod_7-1a2b3c4d.png` in originals/images/.
-import { formatBytes } from '../console/uploads';
+import { formatBytes } from '../console/format_bytes';
 import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 
 export type PictureFolder = keyof typeof KEPT_FOLDER;

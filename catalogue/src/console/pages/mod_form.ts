@@ -4,10 +4,12 @@ import type { DayCounts } from '../../store/publisher_store';
 import type { ModRecord } from '../../store/store';
 import { APP_PACKS, APP_TYPES, NOT_IN_APP } from '../app_listing';
 import { html } from '../html';
-import { FIELD_LIMITS, REMOVE_FIELD, type FormKey, type ModFields } from '../mod_input';
+import { FIELD_LIMITS, REMOVE_FIELD, type FormKey } from '../form_fields';
+import type { ModFields } from '../mod_input';
 import type { StoredMedia } from '../stored_media';
 import type { AssetFolder } from '../../store/files/file_store';
-import { formatBytes, type UploadLimits } from '../uploads';
+import { formatBytes } from '../format_bytes';
+import type { UploadLimits } from '../uploads';
 import { dayChart } from './chart';
 import { notice, page } from './layout';
 
