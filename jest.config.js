@@ -8,6 +8,12 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/quenlor/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      // The tests run on the phone's files, but on the simulated ad services: each service's
+      // entry point is its web file here (quenlor/README.md, platform files).
+      moduleNameMapper: {
+        '^\\.{1,2}/(?:\\.\\./)*(?:sdk/)?(consent|mobile_ads|unity_ads)$':
+          '<rootDir>/quenlor/sdk/$1/index.web.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-notifier|react-native-vector-icons|zustand)',
       ],

@@ -1,53 +1,94 @@
-// Lighthouse's mobile preset (simulated throttling) on a running web build, a few runs, medians.
-// Usage: tsx bench/lighthouse.ts URL [RUNS]   (CHROME_PATH defaults to Debian's chromium)
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Lighthouse's mobile preset (simulated throttling) on a running web build, a few runs, medians;
+// once as Lighthouse loads a page by itself, once until the first card of the list shows.
+// Usage: tsx bench/lighthouse.ts URL [RUNS] [--only=splash|first-card] [--save=DIR]
+// (--save keeps each run's report as DIR/<mode>-<run>.json)
+// (CHROME_PATH defaults to Debian's chromium)
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Flags, Result } from 'lighthouse';
+import { launch, type Page } from 'puppeteer-core';
+
 import { CHROMIUM_ARGS } from '../e2e/support/browser';
-import { cleanup, tempDir } from './lib';
 
-type Audit = { numericValue?: number };
-type Report = {
-  categories: { performance: { score: number | null } };
-  audits: Record<string, Audit>;
-};
+type Mode = 'splash' | 'first-card';
 
-const url = process.argv[2];
-const runs = Number(process.argv[3] ?? 3);
-if (url === undefined) {
-  console.error('Usage: tsx bench/lighthouse.ts URL [RUNS]');
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const option = (name: string) =>
+  new RegExp(`^--${name}=(.+)$`).exec(
+    process.argv.find((a) => a.startsWith(`--${name}=`)) ?? '',
+  )?.[1];
+const only = option('only');
+const saveDir = option('save');
+const url = args[0];
+const runs = Number(args[1] ?? 3);
+const modes: Mode[] = only === undefined ? ['splash', 'first-card'] : [only as Mode];
+if (url === undefined || modes.some((m) => m !== 'splash' && m !== 'first-card')) {
+  console.error(
+    'Usage: tsx bench/lighthouse.ts URL [RUNS] [--only=splash|first-card] [--save=DIR]',
+  );
   process.exit(2);
 }
 
-const chromeFlags = [
-  '--headless=new',
-  ...CHROMIUM_ARGS,
-  // Chromium refuses to start as root without it; users' machines never need it.
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+// The app shows its splash for 3 s and its list 3 s later: Lighthouse's own end of the page
+// load (the network and the main thread quiet for a second) comes while the splash is up.
+const FIRST_CARD_TIMEOUT_MS = 120_000;
+const LCP_LATE_MS = 5_000;
 
-function measure(run: number): Report {
-  const out = path.join(tempDir('lighthouse'), `run-${run}.json`);
-  const result = spawnSync(
-    'npx',
-    [
-      'lighthouse',
-      url,
-      '--only-categories=performance',
-      '--output=json',
-      `--output-path=${out}`,
-      `--chrome-flags=${chromeFlags.join(' ')}`,
-      '--quiet',
-    ],
-    {
-      env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' },
-      stdio: 'inherit',
-      timeout: 180_000,
+/**
+ * Resolves once the first card's picture has loaded and the browser has reported it as a
+ * largest paint (or, if something else stays larger, a few seconds later): the trace must reach
+ * that paint for Lighthouse to see it.
+ */
+async function firstCardShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>('[aria-label="Mods"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
     },
+    { timeout: FIRST_CARD_TIMEOUT_MS, polling: 100 },
   );
-  if (result.status !== 0) throw new Error(`lighthouse run ${run} failed (${result.status})`);
-  return JSON.parse(readFileSync(out, 'utf8')) as Report;
+  // As text: this script's transpiler would add helpers the page does not have to a function.
+  await page.evaluate(`new Promise((resolve) => {
+    const img = document.querySelector('[aria-label="Mods"] img');
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.element === img)) resolve();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(resolve, ${LCP_LATE_MS});
+  })`);
+}
+
+const flags: Flags = { onlyCategories: ['performance'], logLevel: 'error' };
+
+async function measure(mode: Mode): Promise<Result> {
+  // Lighthouse is an ES module that finds its files by its own URL: it must be imported as one,
+  // not turned into a require() as this script's static imports are.
+  const { navigation } = await import('lighthouse');
+  const browser = await launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    // Chromium refuses to start as root without it; users' machines never need it.
+    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = await browser.newPage();
+    const result =
+      mode === 'splash'
+        ? await navigation(page, url, { flags })
+        : await navigation(
+            page,
+            async () => {
+              await page.goto(url);
+              await firstCardShown(page);
+            },
+            { flags },
+          );
+    if (result === undefined) throw new Error(`lighthouse (${mode}) gave no result`);
+    return result.lhr;
+  } finally {
+    await browser.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -55,29 +96,58 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-let reports: Report[];
-try {
-  reports = Array.from({ length: runs }, (_, i) => measure(i + 1));
-} finally {
-  cleanup();
-}
-const figure = (pick: (r: Report) => number) => median(reports.map(pick));
-const audit = (name: string) => (r: Report) => r.audits[name]?.numericValue ?? NaN;
+const numeric = (r: Result, name: string) => r.audits[name]?.numericValue ?? NaN;
 
-const rows: [string, string][] = [
-  [
-    'performance score',
-    String(Math.round(figure((r) => (r.categories.performance.score ?? 0) * 100))),
-  ],
-  ['first contentful paint', `${(figure(audit('first-contentful-paint')) / 1000).toFixed(2)} s`],
-  [
-    'largest contentful paint',
-    `${(figure(audit('largest-contentful-paint')) / 1000).toFixed(2)} s`,
-  ],
-  ['total blocking time', `${Math.round(figure(audit('total-blocking-time')))} ms`],
-  ['speed index', `${(figure(audit('speed-index')) / 1000).toFixed(2)} s`],
-  ['bytes transferred', `${Math.round(figure(audit('total-byte-weight')) / 1024)} KiB`],
-];
-console.log(`\n${url}, median of ${runs} runs\n`);
-console.log('| figure | value |\n| --- | --- |');
-for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
+/** What the LCP audit names as the largest paint, as markup. */
+function lcpElement(r: Result): string {
+  const details = r.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  return details?.items?.[0]?.items?.[0]?.node?.snippet ?? '(none)';
+}
+
+function report(mode: Mode, reports: Result[]): void {
+  const figure = (pick: (r: Result) => number) => median(reports.map(pick));
+  const seconds = (name: string) => `${(figure((r) => numeric(r, name)) / 1000).toFixed(2)} s`;
+  const rows: [string, string][] = [
+    [
+      'performance score',
+      String(Math.round(figure((r) => (r.categories.performance?.score ?? 0) * 100))),
+    ],
+    ['first contentful paint', seconds('first-contentful-paint')],
+    ['largest contentful paint', seconds('largest-contentful-paint')],
+    ['total blocking time', `${Math.round(figure((r) => numeric(r, 'total-blocking-time')))} ms`],
+    ['cumulative layout shift', figure((r) => numeric(r, 'cumulative-layout-shift')).toFixed(3)],
+    ['speed index', seconds('speed-index')],
+    ['JS boot-up time', seconds('bootup-time')],
+    [
+      'bytes transferred',
+      `${Math.round(figure((r) => numeric(r, 'total-byte-weight')) / 1024)} KiB`,
+    ],
+  ];
+  const title = mode === 'splash' ? 'Lighthouse by itself' : 'until the first card shows';
+  console.log(`\n${url}, ${title}, median of ${reports.length} runs\n`);
+  console.log('| figure | value |\n| --- | --- |');
+  for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
+  const elements = [...new Set(reports.map(lcpElement))];
+  console.log(`\nLargest paint: ${elements.map((e) => '`' + e + '`').join(', ')}`);
+}
+
+async function main(): Promise<void> {
+  for (const mode of modes) {
+    const reports: Result[] = [];
+    for (let i = 0; i < runs; i++) {
+      const lhr = await measure(mode);
+      if (saveDir !== undefined) {
+        mkdirSync(saveDir, { recursive: true });
+        writeFileSync(path.join(saveDir, `${mode}-${i + 1}.json`), JSON.stringify(lhr));
+      }
+      reports.push(lhr);
+    }
+    report(mode, reports);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

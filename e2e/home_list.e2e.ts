@@ -115,24 +115,35 @@ for (const [what, rows, footer] of restingCases) {
   });
 }
 
+/** Where a pull starts: the list's middle, or the bare ground well below its box. */
+const onList = (list: Locator) => middleOf(list);
+async function belowList(list: Locator): Promise<{ x: number; y: number }> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height + 250 };
+}
+
+const drag = (start: (list: Locator) => Promise<{ x: number; y: number }>) =>
+  async function (page: Page, list: Locator) {
+    const at = await start(list);
+    await touchDrag(page, at, { x: at.x, y: at.y - 250 });
+  };
+const wheel = (start: (list: Locator) => Promise<{ x: number; y: number }>) =>
+  async function (page: Page, list: Locator) {
+    const at = await start(list);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, 300);
+  };
+
 const pulls: [string, (page: Page, list: Locator) => Promise<void>][] = [
-  [
-    'a drag',
-    (page: Page, list: Locator) =>
-      middleOf(list).then((at) => touchDrag(page, at, { x: at.x, y: at.y - 250 })),
-  ],
-  [
-    'a mouse wheel',
-    async (page: Page, list: Locator) => {
-      const at = await middleOf(list);
-      await page.mouse.move(at.x, at.y);
-      await page.mouse.wheel(0, 300);
-    },
-  ],
+  ['a drag on it', drag(onList)],
+  ['a mouse wheel on it', wheel(onList)],
+  ['a drag on the ground below it', drag(belowList)],
+  ['a mouse wheel on the ground below it', wheel(belowList)],
 ];
 
 for (const [how, pull] of pulls) {
-  test(`an empty list after a failed first page: ${how} on it, with the server back, fetches cards`, async ({
+  test(`an empty list after a failed first page: ${how}, with the server back, fetches cards`, async ({
     catalogue,
     page,
   }) => {

@@ -130,3 +130,37 @@ test('browse: scrolling to the end again and again shows every mod once, in the 
   const shownInOrder = [...cards.entries()].sort((a, b) => a[0] - b[0]).map(([, label]) => label);
   expect(shownInOrder).toEqual(expected);
 });
+
+test('the first page lands without moving anything on the screen (no layout shift)', async ({
+  catalogue,
+  context,
+  page,
+}) => {
+  // Recorded from the page's first script on, as Lighthouse counts them: every shift not right
+  // after an input, with the size of what moved.
+  await context.addInitScript(() => {
+    const w = window as unknown as { shifts: { value: number; nodes: string[] }[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+        sources: { node?: Node }[];
+      })[]) {
+        if (entry.hadRecentInput) continue;
+        const nodes = entry.sources.map((s) => (s.node as Element | undefined)?.outerHTML ?? '');
+        w.shifts.push({ value: entry.value, nodes: nodes.map((n) => n.slice(0, 120)) });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(`${catalogue.base}/`);
+  await expect(anyCard(page)).toBeVisible();
+  const picture = anyCard(page).locator('img').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+
+  const shifts = await page.evaluate(
+    () => (window as unknown as { shifts: { value: number; nodes: string[] }[] }).shifts,
+  );
+  // The spinner's box alone, pushed below the 30 cards, was a shift of a tenth of the screen.
+  expect(shifts).toEqual([]);
+});

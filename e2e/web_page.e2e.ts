@@ -84,7 +84,7 @@ test('the page shows the logo on appColor before the script of the app has arriv
   await expect(shown(page.getByLabel('Velkaro is starting', { exact: true }))).toBeVisible();
 });
 
-test('the splash logo loads eagerly at high priority; the icon font is in before home shows', async ({
+test("the splash logo loads eagerly at high priority from the boot logo's one file; the icon font is in before home shows", async ({
   catalogue,
   context,
   page,
@@ -92,6 +92,10 @@ test('the splash logo loads eagerly at high priority; the icon font is in before
   const logo = `${byLabel('Velkaro is starting')} img[alt="Velkaro logo"]`;
   const home = byLabel('Open menu');
   await watchPages(context, [logo, home]);
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+  });
   await page.goto(`${catalogue.base}/`);
 
   const { markup } = await firstSight(page, logo);
@@ -99,6 +103,9 @@ test('the splash logo loads eagerly at high priority; the icon font is in before
   expect(markup).toContain('fetchpriority="high"');
   const { fonts } = await firstSight(page, home);
   expect(fonts).toContain('material');
+  // One logo file: the splash draws the page's preloaded boot logo, which is fetched once.
+  expect(markup).toContain('src="/icon-512.png"');
+  expect(pictures.filter((p) => /logo|icon-512/.test(p))).toEqual(['/icon-512.png']);
 });
 
 test('a picture on its way spins an indeterminate ring, which goes once the picture is in', async ({

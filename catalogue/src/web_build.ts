@@ -147,6 +147,10 @@ export async function buildWebApp(opts: {
     const { files } = await precompress(opts.webDir);
     return { ok: true, skipped: true, compressed: files };
   }
+  const started = Date.now();
+  console.log(
+    'Building the web app: about a minute the first time, and again after a change to its sources.',
+  );
   try {
     const args = opts.force ? ['--clear'] : [];
     await exportWeb({ root: REPO_ROOT, outDir: opts.webDir, env, args });
@@ -155,6 +159,7 @@ export async function buildWebApp(opts: {
     rmSync(stampFile(opts.webDir), { force: true });
     return { ok: false, skipped: false, compressed: 0 };
   }
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s; compressing it.`);
   const { files } = await precompress(opts.webDir);
   writeFileSync(stampFile(opts.webDir), fingerprint + '\n');
   return { ok: true, skipped: false, compressed: files };

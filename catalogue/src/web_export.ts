@@ -60,6 +60,10 @@ function tail(file: string): string {
 /** Resolves once `outDir` holds the export; rejects with an ExportError otherwise. */
 export async function exportWeb(opts: ExportOptions): Promise<void> {
   const env = exportEnv(opts.root, opts.env);
+  // On a terminal the bundler draws its own progress bar, which it leaves out in CI mode.
+  if (opts.logFile === undefined && process.stdout.isTTY && process.env.CI === undefined) {
+    delete env.CI;
+  }
   mkdirSync(env.TMPDIR!, { recursive: true });
   const expo = ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir];
   const [command, args] =

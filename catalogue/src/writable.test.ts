@@ -92,7 +92,7 @@ it.each([
     () => {
       const dataDir = path.join(root, 'data');
       mkdirSync(path.join(dataDir, 'images'), { recursive: true });
-      const picture = path.join(dataDir, 'images', 'mod_7.png');
+      const picture = path.join(dataDir, 'images', 'mod_7.webp');
       symlinkSync('/dev/full', picture);
       return { dataDir, named: picture };
     },

@@ -27,6 +27,16 @@ export const VARIANTS = {
     ...common,
     EXPO_PUBLIC_SIM_VIDEO_ADS: `Interstitial_Android:show=fail:videoPlayerError;${PLAY}`,
   },
+  // The interstitial's reload after its first ad takes a minute, so a file tile tapped as the
+  // download screen opens always meets it unloaded and gets the rewarded ad, which plays as a
+  // user sees it (a countdown, then a close control).
+  slowInterstitialReload: {
+    ...common,
+    EXPO_PUBLIC_SIM_VIDEO_ADS:
+      'Interstitial_Android:load=complete,delay=0,times=1;' +
+      'Interstitial_Android:load=complete,delay=60000;' +
+      `Rewarded_Android:show=interactive;${PLAY}`,
+  },
 } as const;
 
 export type Variant = keyof typeof VARIANTS;

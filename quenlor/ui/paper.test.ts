@@ -1,6 +1,7 @@
 import * as paper from './paper';
+import * as paperRoot from './paper_root';
 
-const Paper: Record<string, unknown> = { ...paper };
+const Paper: Record<string, unknown> = { ...paper, ...paperRoot };
 
 // Paper's Babel plugin missing or skipping a name would hand the app Paper's index: a second
 // copy of Paper with its own theme and portal host.

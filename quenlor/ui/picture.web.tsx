@@ -9,7 +9,7 @@ export function Picture({ source, style, contentFit, accessibilityLabel, urgent 
   return (
     <View style={style}>
       <img
-        src={Asset.fromModule(source).uri}
+        src={typeof source === 'number' ? Asset.fromModule(source).uri : source}
         alt={accessibilityLabel}
         loading={urgent ? 'eager' : undefined}
         fetchPriority={urgent ? 'high' : 'auto'}

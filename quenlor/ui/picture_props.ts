@@ -3,8 +3,8 @@ import type { ImageContentFit } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 export type PictureProps = {
-  /** An asset, as `require` gives it. */
-  source: number;
+  /** An asset, as `require` gives it, or the address of one the page serves itself. */
+  source: number | string;
   style: StyleProp<ImageStyle>;
   contentFit: ImageContentFit;
   accessibilityLabel: string;

@@ -12,7 +12,6 @@ import { BrokenPicture } from '../pictures/phone_form';
 import { stagePhoneForm } from '../pictures/stage_upload';
 import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import { CsrfError } from './csrf';
-import { formatBytes } from './format_bytes';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
 import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './form_fields';
 
@@ -49,6 +48,11 @@ const SLOTS = new Set<string>(['picture', 'files', 'liveries']);
 
 function limitOf(slot: Slot, limits: UploadLimits): number {
   return slot === 'files' ? limits.fileMaxBytes : limits.pictureMaxBytes;
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  return `${+(bytes / 1024).toFixed(1)} KB`;
 }
 
 /** A name made only of letters, digits, '-' and '_' from the upload's own, and a random part. */

@@ -31,10 +31,22 @@ function weights(header: string): Map<string, number> {
   return out;
 }
 
+// Clients send one of a few header texts over and over: each is parsed once.
+const chosen = new Map<string, Encoding | undefined>();
+const MAX_CHOSEN = 64;
+
 /** The coding to answer in: brotli before gzip at the same weight, plain when neither is welcome. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (header === undefined) return undefined;
-  const w = weights(Array.isArray(header) ? header.join(',') : header);
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (chosen.has(text)) return chosen.get(text);
+  const choice = choose(weights(text));
+  if (chosen.size >= MAX_CHOSEN) chosen.clear();
+  chosen.set(text, choice);
+  return choice;
+}
+
+function choose(w: Map<string, number>): Encoding | undefined {
   const weight = (name: string) => w.get(name) ?? w.get('*') ?? 0;
   const br = weight('br');
   const gzip = Math.max(weight('gzip'), w.get('x-gzip') ?? 0);

@@ -15,11 +15,14 @@ import { parseImport } from '../import';
 const CLI = path.join(REPO_ROOT, 'catalogue', 'src', 'cli.ts');
 const MODS = 12;
 
-/** A noisy 1600 × 900 picture, slow enough to convert that a kill lands mid-run. */
+/** A 1600 × 900 gradient, its colours set by `seed`: large enough to be scaled down. */
 async function upload(seed: number, format: 'png' | 'jpeg'): Promise<Buffer> {
   const [w, h] = [1600, 900];
   const raw = Buffer.alloc(w * h * 3);
-  for (let i = 0; i < raw.length; i++) raw[i] = ((i * (seed + 7919)) >> 3) % 251;
+  for (let i = 0; i < raw.length; i++) {
+    const x = (i / 3) % w;
+    raw[i] = (x / 8 + (i % 3) * seed * 20 + Math.floor(i / 3 / w) / 6) % 256;
+  }
   return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
     .toFormat(format)
     .toBuffer();

@@ -1,7 +1,6 @@
 // A publisher's upload is kept beside its phone form, in a folder the app's routes never serve,
 // under the phone form's stem and the upload's own extension: `mod_7-1a2b3c4d.webp` in images/
 // was made from `mod_7-1a2b3c4d.png` in originals/images/.
-import { formatBytes } from '../console/format_bytes';
 import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 
 export type PictureFolder = keyof typeof KEPT_FOLDER;
@@ -24,35 +23,4 @@ export async function findOriginal(
     if (await files.exists(KEPT_FOLDER[folder], kept)) return kept;
   }
   return undefined;
-}
-
-/** "84.2 KB (upload 2.9 MB)": what a stored picture costs a phone against what was uploaded. */
-export async function storedSizeText(
-  files: FileStore,
-  folder: PictureFolder,
-  name: string,
-): Promise<string> {
-  const stored = await files.open(folder, name);
-  if (stored === undefined) return 'missing';
-  const kept = await findOriginal(files, folder, name);
-  const upload = kept === undefined ? undefined : await files.open(KEPT_FOLDER[folder], kept);
-  return upload === undefined
-    ? formatBytes(stored.size)
-    : `${formatBytes(stored.size)} (upload ${formatBytes(upload.size)})`;
-}
-
-/** Each picture of a mod, named with its stored size against its upload's, for the console. */
-export async function pictureSizeLines(
-  files: FileStore,
-  mod: { images: string | null; livery: string | null },
-): Promise<string[]> {
-  const named: [PictureFolder, string][] = [
-    ...(mod.images ? [['images', mod.images] as [PictureFolder, string]] : []),
-    ...(mod.livery?.split(',').filter((e) => e !== '') ?? []).map(
-      (e) => ['livery', e] as [PictureFolder, string],
-    ),
-  ];
-  return Promise.all(
-    named.map(async ([folder, name]) => `${name}: ${await storedSizeText(files, folder, name)}`),
-  );
 }

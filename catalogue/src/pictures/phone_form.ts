@@ -5,9 +5,17 @@
 import sharp from 'sharp';
 
 export const PHONE_MAX_SIDE = 1280;
-// The quality measured for cards (bench B6): at 80 the stored picture, scaled to the card, keeps
-// SSIM above 0.97 against the original scaled the same way, at well under a tenth of the bytes.
-export const PHONE_QUALITY = 80;
+// The quality measured for cards (bench B6): from 85 up, the stored picture of a grainy photo,
+// scaled to the card, keeps SSIM at or above 0.97 against the upload scaled the same way (80 fell
+// just below), at about a twentieth of the upload's bytes.
+export const PHONE_QUALITY = 85;
+
+/** RGBA pixels row by row, as a picture drawn in code holds them. */
+export interface RawPicture {
+  width: number;
+  height: number;
+  data: Buffer;
+}
 
 /** A picture decoding failed: the bytes are not a whole picture. */
 export class BrokenPicture extends Error {}
@@ -17,9 +25,19 @@ export class BrokenPicture extends Error {}
  * no larger than `PHONE_MAX_SIDE` on either side, with no metadata (location, camera, colour
  * profile beyond sRGB).
  */
-export async function phoneForm(input: string | Buffer, quality = PHONE_QUALITY): Promise<Buffer> {
+export async function phoneForm(
+  input: string | Buffer | RawPicture,
+  quality = PHONE_QUALITY,
+): Promise<Buffer> {
+  const source =
+    typeof input === 'string' || Buffer.isBuffer(input)
+      ? sharp(input, { failOn: 'error' })
+      : // Drawn pictures are opaque: their alpha channel would only cost bytes.
+        sharp(input.data, {
+          raw: { width: input.width, height: input.height, channels: 4 },
+        }).removeAlpha();
   try {
-    return await sharp(input, { failOn: 'error' })
+    return await source
       .rotate()
       .resize({
         width: PHONE_MAX_SIDE,

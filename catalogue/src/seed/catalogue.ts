@@ -2,7 +2,7 @@
 // liveries, generated from a fixed seed so every run produces the same catalogue.
 import { drawLivery, drawModPicture, hex, type Rgba } from '@velkaro/drawing';
 
-import { phoneForm } from '../pictures/phone_form';
+import { phoneForm, type RawPicture } from '../pictures/phone_form';
 import type { FileStore } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
@@ -83,8 +83,10 @@ export const SAMPLE_AD_CONFIG: WireAdRow[] = [
 export interface SampleFile {
   folder: 'images' | 'file' | 'livery';
   name: string;
-  /** The bytes to store; a picture's are drawn as PNG and stored in their phone form. */
+  /** The bytes as drawn (a picture's as PNG). */
   make: () => Buffer;
+  /** A picture's pixels, stored in their phone form. */
+  draw?: () => RawPicture;
 }
 
 export interface SampleCatalogue {
@@ -153,6 +155,7 @@ export function sampleCatalogue(): SampleCatalogue {
           folder: 'livery',
           name: file,
           make: () => drawLivery(`${name} - livery ${k}`, ...colors).toPng(true),
+          draw: () => drawLivery(`${name} - livery ${k}`, ...colors),
         });
       }
     }
@@ -162,6 +165,7 @@ export function sampleCatalogue(): SampleCatalogue {
       folder: 'images',
       name: image,
       make: () => drawModPicture(name, body, stripe, `KORVESSA MOD ${id}`).toPng(true),
+      draw: () => drawModPicture(name, body, stripe, `KORVESSA MOD ${id}`),
     });
 
     const video =
@@ -200,21 +204,30 @@ export function sampleCatalogue(): SampleCatalogue {
   return { mods, files };
 }
 
+/** The bytes a sample file is stored as: a picture drawn and put in its phone form. */
+export async function sampleFileBytes(file: SampleFile): Promise<Buffer> {
+  return file.draw === undefined ? file.make() : phoneForm(file.draw());
+}
+
 /**
  * Fills an empty catalogue with the sample mods and puts their files in the file store.
  * Files are written before the rows, so an interrupted run simply starts over next time.
+ * `bytesOf` may hand out bytes made earlier (the tests make them once per run).
  */
-export async function seedIfEmpty(store: Store, files: FileStore): Promise<{ seeded: number }> {
+export async function seedIfEmpty(
+  store: Store,
+  files: FileStore,
+  bytesOf: (file: SampleFile) => Promise<Buffer> = sampleFileBytes,
+): Promise<{ seeded: number }> {
   await store.seedAdConfig(SAMPLE_AD_CONFIG);
   if ((await store.modCount()) > 0) return { seeded: 0 };
   const sample = sampleCatalogue();
   // A few at a time: each drawn picture holds its pixels until sharp has encoded it.
   for (let i = 0; i < sample.files.length; i += SEED_BATCH) {
     await Promise.all(
-      sample.files.slice(i, i + SEED_BATCH).map(async (file) => {
-        const bytes = file.folder === 'file' ? file.make() : await phoneForm(file.make());
-        await files.write(file.folder, file.name, bytes);
-      }),
+      sample.files
+        .slice(i, i + SEED_BATCH)
+        .map(async (file) => files.write(file.folder, file.name, await bytesOf(file))),
     );
   }
   // Decided again inside the write: another instance may be seeding the same database.

@@ -13,6 +13,7 @@ import { PAGE_PATH } from '../http/queries';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { createPgStore } from '../store/postgres/store';
 import { seedIfEmpty } from '../seed/catalogue';
+import { sampleFileBytesOfRun } from './sample_files';
 import { createDiskFileStore } from '../store/files/disk';
 import type { FileStore } from '../store/files/file_store';
 import { REPO_ROOT } from '../settings';
@@ -65,7 +66,7 @@ export async function startCatalogue(
       ? await createPgStore(databaseUrl)
       : createSqliteStore(openDatabase(dbPath, { busyTimeoutMs: 10 }));
   const files = createDiskFileStore(dataDir);
-  if (opts.seed !== false) await seedIfEmpty(store, files);
+  if (opts.seed !== false) await seedIfEmpty(store, files, sampleFileBytesOfRun);
   const app = await buildApp({ ...opts, store, files });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

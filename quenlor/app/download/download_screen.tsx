@@ -2,11 +2,12 @@
 // Its state lives in download_screen_state.ts; the header and the dialog in files of their own.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Animated, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useCountProvider } from '../../provider/count_provider';
+import { useScreenSize } from '../../utils/use_screen_size';
 import { useScreenState } from '../../utils/use_screen_state';
 import { Kcolor, withOpacity } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
@@ -52,7 +53,7 @@ export function DownloadScreen({
 function DownloadView({ state, onBack }: { state: _DownloadScreenState; onBack: () => void }) {
   const { record } = state;
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const [scrollY] = useState(() => new Animated.Value(0));
 
   const files = record.fileEntries();

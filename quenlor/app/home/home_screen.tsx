@@ -12,7 +12,6 @@ import {
   Platform,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -39,6 +38,7 @@ import { Appbar } from '../../ui/paper';
 import { Kcolor } from '../../utils/colors';
 import { MaterialIcons } from '../../utils/icons';
 import { log } from '../../utils/log';
+import { useScreenSize } from '../../utils/use_screen_size';
 import { useScreenState, type ScreenState } from '../../utils/use_screen_state';
 import { CustomeLoader } from '../widget/custome_loader';
 import { useListScroller } from './list_scroller';
@@ -150,7 +150,7 @@ const Drawer = createDrawerNavigator();
 export function HomeScreen() {
   const countProvider = useCountProviderRead();
   const state = useScreenState((rebuild) => new _HomeScreenState(countProvider, rebuild));
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   return (
     <CustomeLoader>
@@ -175,9 +175,10 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
   const [consentFor, setConsentFor] = useState<number | null>(null);
   const list = useRef<FlatList<KorvessaDataModel>>(null);
   const screen = useRef<View>(null);
+  const listArea = useRef<View>(null);
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const drawerClosed = useDrawerStatus() === 'closed';
-  useListScroller(list, state.onPulledPastEnd);
+  useListScroller(list, listArea, state.onPulledPastEnd);
   useEdgeSwipe(screen, drawerClosed, () => navigation.openDrawer());
   // Edge to edge: the ad strip keeps its 72 above the system's navigation bar.
   const { bottom } = useSafeAreaInsets();
@@ -191,7 +192,7 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
   return (
     <View ref={screen} style={styles.screen}>
       <HomeAppBar />
-      <View style={styles.listArea}>
+      <View ref={listArea} style={styles.listArea}>
         <FlatList
           ref={list}
           style={styles.list}
@@ -207,7 +208,15 @@ function HomeBody({ state }: { state: _HomeScreenState }) {
           initialNumToRender={LIST_WINDOW.initial}
           maxToRenderPerBatch={LIST_WINDOW.batch}
           windowSize={LIST_WINDOW.screens}
-          ListFooterComponent={<ListFooter hasMoreData={hasMoreData} />}
+          // Alone in an empty list the footer is drawn as the list's empty item, and the first
+          // page's cards come with a footer of their own below them: no box of the first screen
+          // is moved down the page when they land (a layout shift of a tenth of the screen).
+          ListEmptyComponent={
+            <View style={styles.footer}>
+              <ListFooter hasMoreData={hasMoreData} />
+            </View>
+          }
+          ListFooterComponent={modList.length > 0 ? <ListFooter hasMoreData={hasMoreData} /> : null}
           // On the list's own wrapper of the footer, not a box of its own.
           ListFooterComponentStyle={styles.footer}
           onScroll={state.onScroll}

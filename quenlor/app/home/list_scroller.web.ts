@@ -1,6 +1,6 @@
 // The home list's scroller in a browser. Siblings: list_scroller.ts (Android, nothing to add).
 import { useEffect, useEffectEvent, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, View } from 'react-native';
 
 import { PastEndPull } from './past_end_pull';
 
@@ -12,17 +12,22 @@ const LINE_PX = 16;
 /**
  * Makes the list's scroller behave as a phone's: no scroll anchoring (it would follow the
  * footer down past appended cards, each move a landing), and a drag or wheel on a list too
- * short to scroll reports a pull past the end, which a browser never turns into a scroll.
+ * short to scroll, or on the empty ground of `area` below it, reports a pull past the end,
+ * which a browser never turns into a scroll.
  */
 export function useListScroller<T>(
   list: RefObject<FlatList<T> | null>,
+  area: RefObject<View | null>,
   onPulledPastEnd: () => void,
 ): void {
   const onPulled = useEffectEvent(onPulledPastEnd);
 
   useEffect(() => {
     const node = list.current?.getScrollableNode() as HTMLElement | undefined;
-    if (node === undefined) return;
+    // The list's box and the ground below it: a list shorter than its box leaves that ground
+    // bare (only the footer's height after a failed first page), and a pull there is one too.
+    const ground = area.current as unknown as HTMLElement | null;
+    if (node === undefined || ground === null) return;
     node.style.overflowAnchor = 'none';
 
     const pull = new PastEndPull();
@@ -72,18 +77,18 @@ export function useListScroller<T>(
     };
 
     const passive = { passive: true };
-    node.addEventListener('wheel', onWheel, passive);
-    node.addEventListener('touchstart', onTouchStart, passive);
-    node.addEventListener('touchmove', onTouchMove, passive);
-    node.addEventListener('touchend', onTouchEnd, passive);
-    node.addEventListener('touchcancel', onTouchCancel, passive);
+    ground.addEventListener('wheel', onWheel, passive);
+    ground.addEventListener('touchstart', onTouchStart, passive);
+    ground.addEventListener('touchmove', onTouchMove, passive);
+    ground.addEventListener('touchend', onTouchEnd, passive);
+    ground.addEventListener('touchcancel', onTouchCancel, passive);
     return () => {
       clearTimeout(wheelEnd);
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('touchstart', onTouchStart);
-      node.removeEventListener('touchmove', onTouchMove);
-      node.removeEventListener('touchend', onTouchEnd);
-      node.removeEventListener('touchcancel', onTouchCancel);
+      ground.removeEventListener('wheel', onWheel);
+      ground.removeEventListener('touchstart', onTouchStart);
+      ground.removeEventListener('touchmove', onTouchMove);
+      ground.removeEventListener('touchend', onTouchEnd);
+      ground.removeEventListener('touchcancel', onTouchCancel);
     };
-  }, [list]);
+  }, [list, area]);
 }

@@ -15,7 +15,14 @@ const RING_SIZE = 36;
 
 type Props = NetworkImageProps;
 
-export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityLabel }: Props) {
+export function NetworkImage({
+  uri,
+  contentFit,
+  ringColor,
+  style,
+  accessibilityLabel,
+  priority = 'lazy',
+}: Props) {
   const [phase, setPhase] = useState<Phase>(uri ? 'loading' : 'failed');
   return (
     <View style={[styles.box, style]}>
@@ -24,8 +31,8 @@ export function NetworkImage({ uri, contentFit, ringColor, style, accessibilityL
           src={uri}
           // Unlabelled pictures are decorative: the control around them carries the name.
           alt={accessibilityLabel ?? ''}
-          loading="lazy"
-          fetchPriority="auto"
+          loading={priority === 'lazy' ? 'lazy' : 'eager'}
+          fetchPriority={priority === 'first' ? 'high' : 'auto'}
           style={{ ...fill, objectFit: contentFit }}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}

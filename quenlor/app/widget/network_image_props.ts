@@ -9,4 +9,9 @@ export type NetworkImageProps = {
   ringColor: string;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /**
+   * How soon a browser fetches it: `lazy` once near the view (the default), `eager` at once,
+   * `first` at once and ahead of the page's other pictures. Phones load every picture at once.
+   */
+  priority?: 'lazy' | 'eager' | 'first';
 };

@@ -1,7 +1,7 @@
-// The entry point to the mobile-ads service on the web and under jest: the simulated service
-// (index.android.ts: the service's real SDK on a phone; testing.ts: the simulation's handles).
-import { SimulatedMobileAds } from './simulated';
+// Android: the entry point to the mobile-ads service runs the service's own SDK through the
+// mobile-ads package (index.web.ts: the simulated service on the web and under jest).
+import { GoogleMobileAds } from './google_native_ad';
 
-export const createNativeAd = SimulatedMobileAds.createNativeAd;
-export { NativeAdView } from './native_ad_view';
+export const createNativeAd = GoogleMobileAds.createNativeAd;
+export { NativeAdView } from './google_native_ad_view';
 export * from './types';

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { createNativeAd, NativeAdView, type NativeAdListener } from './index';
+import { createNativeAd, NativeAdView, type NativeAdListener } from './index.web';
 import { simulatedNativeAds } from './testing';
 
 function loadedAd(factoryId: string, listener: Partial<NativeAdListener> = {}) {

@@ -1,5 +1,5 @@
 // For tests: the scripting and inspection handle of the simulated mobile-ads service, which
-// index.ts makes the active one on the web and under jest.
+// index.web.ts makes the active one on the web and under jest.
 export { simulatedNativeAds } from './simulated';
 export type { NativeAdRequestRecord } from './simulated';
 export type { NativeAdStep } from './script';

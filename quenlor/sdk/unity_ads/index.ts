@@ -1,5 +1,12 @@
-// The entry point to the video-ad service on the web and under jest: the simulated service
-// (index.android.ts: the service's real SDK on a phone; testing.ts: the simulation's handles).
-export { SimulatedUnityAds as UnityAds } from './simulated';
+// Android: the entry point to the video-ad service runs the service's own SDK through the app's
+// native module (index.web.ts: the simulated service on the web and under jest).
+import unityAdsNative from '../../../modules/unity-ads';
+import { adsConsentSettled } from '../consent';
+import { createVideoAdBridge } from './bridge';
+import { createNativeVideoAdEngine } from './native_engine';
+
+export const UnityAds = createVideoAdBridge(
+  createNativeVideoAdEngine({ native: unityAdsNative, consentSettled: adsConsentSettled }),
+);
 export { VideoAdHost } from './video_ad_host';
 export type * from './types';

@@ -4,7 +4,7 @@ import { initializeVideoAds, UnityAdsManager } from '../../ads/ads';
 import type { FakeUnityAdsNative } from '../../../test/fake_unity_ads_native';
 import { initKindOf, loadKindOf, showKindOf } from './native_kinds';
 
-jest.mock('./index', () => {
+jest.mock('./index.web', () => {
   const { createFakeUnityAdsNative } = jest.requireActual('../../../test/fake_unity_ads_native');
   const { createVideoAdBridge } = jest.requireActual('./bridge');
   const { createNativeVideoAdEngine } = jest.requireActual('./native_engine');
@@ -14,7 +14,7 @@ jest.mock('./index', () => {
   return { UnityAds: createVideoAdBridge(engine), native, consent };
 });
 
-const { native, consent } = jest.requireMock('./index') as {
+const { native, consent } = jest.requireMock('./index.web') as {
   native: FakeUnityAdsNative;
   consent: { settled: Promise<void> };
 };

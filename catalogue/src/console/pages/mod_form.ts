@@ -8,8 +8,7 @@ import { FIELD_LIMITS, REMOVE_FIELD, type FormKey } from '../form_fields';
 import type { ModFields } from '../mod_input';
 import type { StoredMedia } from '../stored_media';
 import type { AssetFolder } from '../../store/files/file_store';
-import { formatBytes } from '../format_bytes';
-import type { UploadLimits } from '../uploads';
+import { formatBytes, type UploadLimits } from '../uploads';
 import { dayChart } from './chart';
 import { notice, page } from './layout';
 

@@ -10,11 +10,10 @@ import { settings } from '../../../config/settings';
 import { Nav } from '../../../navigation/nav';
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
 import { Dialog, List, Portal } from '../../../ui/paper';
+import { logo } from '../../../ui/logo';
 import { Picture } from '../../../ui/picture';
 import { Kcolor } from '../../../utils/colors';
 import { DialogButton } from '../../widget/dialog_button';
-
-const logo = require('../../../../assets/logo.png');
 
 const aboutDialog = createStore(() => ({ open: false }));
 const closeAbout = () => aboutDialog.setState({ open: false });

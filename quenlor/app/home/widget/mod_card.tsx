@@ -1,22 +1,25 @@
 // One mod in the home list: picture, name, counters and the "DOWNLOAD" bar.
 import { memo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { KorvessaDataModel } from '../../../model/korvessa_data';
 import { Card } from '../../../ui/paper';
 import { Kcolor } from '../../../utils/colors';
 import { MaterialIcons } from '../../../utils/icons';
+import { useScreenSize } from '../../../utils/use_screen_size';
 import { NetworkImage } from '../../widget/network_image';
 import { CARD_HEIGHT, CARD_MARGIN } from './list_geometry';
 
 const IMAGE_HEIGHT = 180;
+/** Cards whose pictures a phone's first screen shows, before any scroll. */
+const FIRST_SCREEN_CARDS = 3;
 // The MD2 card draws any elevation; its prop types list only the newer design's levels.
 const CARD_ELEVATION = 20 as unknown as 5;
 
 type Props = { record: KorvessaDataModel; index: number; onPress: (index: number) => void };
 
 export const ModCard = memo(function ModCard({ record, index, onPress }: Props) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <Card
       style={styles.card}
@@ -32,6 +35,8 @@ export const ModCard = memo(function ModCard({ record, index, onPress }: Props) 
           contentFit="cover"
           ringColor={Kcolor.appColor}
           style={styles.image}
+          // The first screen's pictures are the page's largest paint: not left for later.
+          priority={index === 0 ? 'first' : index < FIRST_SCREEN_CARDS ? 'eager' : 'lazy'}
         />
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={1}>

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { UnityAds, VideoAdHost } from './index';
+import { UnityAds, VideoAdHost } from './index.web';
 import { simulatedVideoAds } from './testing';
 
 const INT = 'Interstitial_Android';
