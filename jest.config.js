@@ -1,4 +1,4 @@
-/** The app under jest-expo and the catalogue server under plain Node (the journeys run on Playwright). */
+/** The app under jest-expo (on the simulated ad services, and the Android files apart) and the catalogue server under plain Node (the journeys run on Playwright). */
 module.exports = {
   // Real servers, databases, browsers and child processes on a shared, often busy machine.
   testTimeout: 30_000,
@@ -7,6 +7,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/quenlor/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       // The tests run on the phone's files, but on the simulated ad services: each service's
       // entry point is its web file here (quenlor/README.md, platform files).
@@ -14,6 +15,17 @@ module.exports = {
         '^\\.{1,2}/(?:\\.\\./)*(?:sdk/)?(consent|mobile_ads|unity_ads)$':
           '<rootDir>/quenlor/sdk/$1/index.web.ts',
       },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-notifier|react-native-vector-icons|zustand)',
+      ],
+    },
+    {
+      // The device build's files (the plain platform files), with the native modules faked
+      // at the package boundary: react-native-google-mobile-ads and modules/unity-ads.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/quenlor/**/*.android.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-notifier|react-native-vector-icons|zustand)',
       ],

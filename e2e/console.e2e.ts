@@ -12,6 +12,7 @@ import { snap } from './support/browser';
 import {
   expect,
   FILE_MAX_KB,
+  PASSWORD,
   fitsWidth,
   signIn,
   startConsoleServer,
@@ -49,9 +50,9 @@ test('a publisher signs in, adds a mod with its files, sees it in the app, edits
   await addMod(page, server.base, 'Korvo Lumen 18');
   await page.getByLabel('Description').fill('A hydrogen city bus with two packages.');
   await page
-    .getByLabel('Upload a picture')
+    .getByLabel('Add a picture')
     .setInputFiles({ name: 'lumen.png', mimeType: 'image/png', buffer: picture });
-  await page.getByLabel('Upload files').setInputFiles([
+  await page.getByLabel('Add files').setInputFiles([
     { name: 'lumen_part1.scs', mimeType: 'application/octet-stream', buffer: FILES.zip },
     {
       name: 'lumen_part2.scs',
@@ -147,7 +148,7 @@ test('the console fits a laptop screen too', async ({ consoleServer: server, bro
     const page = await context.newPage();
     await signIn(page, server.base);
     await expect(page.getByRole('heading', { name: 'Mods' })).toBeVisible();
-    await expect(page.getByRole('columnheader', { name: 'Type / pack' })).toBeVisible();
+    await expect(page.getByLabel('Show')).toBeVisible();
     expect(await fitsWidth(page)).toBe(true);
     await snap(page, 'console', 'laptop-1-mods');
     const [first] = await server.mods();
@@ -212,7 +213,7 @@ test('an upload of the wrong kind or over the limit is refused with a clear mess
 
   await addMod(page, server.base, 'Wrong Kind Bus');
   await page
-    .getByLabel('Upload a picture')
+    .getByLabel('Add a picture')
     .setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: FILES.zip });
   await page.getByRole('button', { name: 'Add the mod' }).click();
   await expect(page.getByRole('alert')).toContainText(
@@ -222,7 +223,7 @@ test('an upload of the wrong kind or over the limit is refused with a clear mess
   expect(await seriousViolations(page)).toEqual([]);
   await snap(page, 'console', 'wrong-type');
 
-  await page.getByLabel('Upload files').setInputFiles({
+  await page.getByLabel('Add files').setInputFiles({
     name: 'huge.scs',
     mimeType: 'application/octet-stream',
     buffer: Buffer.concat([FILES.zip, Buffer.alloc(FILE_MAX_KB * 1024)]),
@@ -233,3 +234,116 @@ test('an upload of the wrong kind or over the limit is refused with a clear mess
   );
   expect({ files: server.files(), mods: await server.mods() }).toEqual(before);
 });
+
+const JOURNEY_SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'laptop', width: 1280, height: 800 },
+] as const;
+
+for (const size of JOURNEY_SIZES) {
+  test(`on a ${size.name} (${size.width} × ${size.height}), a publisher adds a mod with two files and a livery, removes a file, changes the password and signs out everywhere`, async ({
+    browser,
+  }) => {
+    const server = await startConsoleServer({}, { passwordStored: true });
+    const here = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+    const elsewhere = await browser.newContext();
+    const step = `journey-${size.name}`;
+    try {
+      const page = await here.newPage();
+      const other = await elsewhere.newPage();
+      await signIn(other, server.base);
+      await expect(other.getByRole('heading', { name: 'Mods' })).toBeVisible();
+      await signIn(page, server.base);
+      await expect(page.getByRole('heading', { name: 'Mods' })).toBeVisible();
+
+      await addMod(page, server.base, 'Korvo Lumen 18');
+      // A long form in groups, its save button in reach from the top.
+      for (const group of [
+        'Details',
+        'Picture and liveries',
+        'Files players download',
+        'Access code',
+      ]) {
+        await expect(page.getByRole('group', { name: group })).toBeVisible();
+      }
+      await expect(page.getByRole('button', { name: 'Add the mod' })).toBeInViewport();
+      await expect(page.getByLabel('Type')).toHaveValue('bus');
+      await page
+        .getByLabel('Add a picture')
+        .setInputFiles({ name: 'lumen.png', mimeType: 'image/png', buffer: picture });
+      await expect(page.getByRole('img', { name: 'Preview of lumen.png' })).toBeVisible();
+      await page.getByLabel('Add files').setInputFiles([
+        { name: 'lumen_part1.scs', mimeType: 'application/octet-stream', buffer: FILES.zip },
+        {
+          name: 'lumen_part2.scs',
+          mimeType: 'application/octet-stream',
+          buffer: Buffer.concat([FILES.zip, Buffer.alloc(12_000)]),
+        },
+      ]);
+      await page
+        .getByLabel('Add liveries')
+        .setInputFiles({ name: 'green.png', mimeType: 'image/png', buffer: picture });
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await fitsWidth(page)).toBe(true);
+      await snap(page, 'console', `${step}-1-form`);
+      await page.getByRole('button', { name: 'Add the mod' }).click();
+      await expect(
+        page.getByText('Saved. The app shows the change on its next page fetch.'),
+      ).toBeVisible();
+
+      const files = page
+        .getByRole('group', { name: 'Files players download' })
+        .getByRole('listitem');
+      await expect(files).toHaveCount(2);
+      await expect(files.first()).toContainText(/lumen_part1-[0-9a-f]{8}\.scs\s*[\d.]+ KB/);
+      await expect(files.nth(1)).toContainText(/lumen_part2-[0-9a-f]{8}\.scs\s*1[\d.]+ KB/);
+      const liveries = page
+        .getByRole('group', { name: 'Picture and liveries' })
+        .locator('img.mini');
+      await expect(liveries).toHaveCount(2);
+      await expect(page.getByRole('img', { name: 'The current picture' })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await fitsWidth(page)).toBe(true);
+      await files.first().scrollIntoViewIfNeeded();
+      await snap(page, 'console', `${step}-2-media`);
+
+      const [mod] = await fetchPage(server.base, 0, 1);
+      const [part1, part2] = mod.download!.split(',');
+      await page.getByRole('checkbox', { name: `Remove ${part1}` }).check();
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await expect(page.getByText('Saved.', { exact: false })).toBeVisible();
+      await expect(files).toHaveCount(1);
+      await expect(files.first()).toContainText(part2);
+      expect((await fetchPage(server.base, 0, 1))[0].download).toBe(part2);
+      expect(server.files()).not.toContain(`file/${part1}`);
+
+      await page.getByRole('link', { name: 'Password' }).click();
+      await page.getByLabel('Current password').fill(PASSWORD);
+      await page.getByLabel(/^New password/).fill('another long passphrase');
+      await page.getByLabel('The new password again').fill('another long passphrase');
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Change password' }).click();
+      await expect(page.getByRole('status')).toHaveText('The password was changed.');
+      await snap(page, 'console', `${step}-3-password`);
+      await other.reload();
+      await expect(other.getByText('Your session has ended. Sign in again.')).toBeVisible();
+
+      await page.goto(`${server.base}/console`);
+      const sessions = page.getByRole('region', { name: 'Signed-in browsers' });
+      await expect(sessions.getByRole('listitem')).toHaveCount(1);
+      await expect(sessions).toContainText('(this browser)');
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await fitsWidth(page)).toBe(true);
+      await sessions.scrollIntoViewIfNeeded();
+      await snap(page, 'console', `${step}-4-sessions`);
+      await sessions.getByRole('button', { name: 'Sign out everywhere' }).click();
+      await expect(page.getByText('You have signed out.')).toBeVisible();
+      await page.goto(`${server.base}/console`);
+      await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    } finally {
+      await here.close();
+      await elsewhere.close();
+      await server.stop();
+    }
+  });
+}

@@ -17,7 +17,7 @@ import type { RootStackParamList } from './navigation/routes';
 import { installSystemBack } from './navigation/system_back';
 import { TopNoticeHost } from './navigation/top_notice';
 import { CountProviderRoot } from './provider/count_provider';
-import { adsConsentSettled } from './sdk/consent';
+import { adsConsent } from './sdk/consent';
 import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
 import { navigationTheme, paperSettings, paperTheme } from './theme';
@@ -76,9 +76,10 @@ export function MyApp() {
 /** Start-up: each step waits for the one before. */
 export async function main(): Promise<void> {
   // The platform binding is set up by React Native before this module runs.
-  // Consent is gathered alongside start-up, not before it: only the ad requests wait for it, so
-  // a consent form (where the law asks for one) shows over the splash screen.
-  void adsConsentSettled();
+  // The video-ad SDK takes its consent flag with its initialisation, so consent comes first: a
+  // stored answer costs one read on the device; only a first start that needs the form waits
+  // for the player's choice, the form showing over the splash.
+  await adsConsent.settled();
   try {
     await initializeVideoAds();
   } catch (error) {

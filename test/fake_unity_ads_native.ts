@@ -12,6 +12,7 @@ export type FakeUnityAdsNative = UnityAdsNativeModule & {
   listenerCount(event: keyof UnityAdsNativeEvents): number;
   initialize: jest.Mock;
   setConsent: jest.Mock;
+  readAdditionalConsent: jest.Mock;
   load: jest.Mock;
   show: jest.Mock;
 };
@@ -31,6 +32,7 @@ export function createFakeUnityAdsNative(): FakeUnityAdsNative {
     listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
     initialize: jest.fn(async () => {}),
     setConsent: jest.fn(async () => {}),
+    readAdditionalConsent: jest.fn(async () => ''),
     load: jest.fn(async () => {}),
     show: jest.fn(async () => {}),
   };

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
+import { storePassword } from '../../catalogue/src/console/credentials';
 import { hashPassword } from '../../catalogue/src/console/password';
 import {
   DEFAULT_CONSOLE_SETTINGS,
@@ -31,14 +32,17 @@ export interface ConsoleServer {
   stop(): Promise<void>;
 }
 
+/** With `passwordStored`, the password is kept in storage (one the console can change). */
 export async function startConsoleServer(
   settings: Partial<ConsoleSettings> = {},
+  opts: { passwordStored?: boolean } = {},
 ): Promise<ConsoleServer> {
+  const hash = await hashPassword(PASSWORD);
   const running: Running = await startCatalogue({
     webDir: webDir('main'),
     console: {
       ...DEFAULT_CONSOLE_SETTINGS,
-      passwordHash: await hashPassword(PASSWORD),
+      ...(opts.passwordStored !== true && { passwordHash: hash }),
       pictureMaxBytes: PICTURE_MAX_KB * 1024,
       fileMaxBytes: FILE_MAX_KB * 1024,
       // Every journey signs in from the same address.
@@ -46,6 +50,7 @@ export async function startConsoleServer(
       ...settings,
     },
   });
+  if (opts.passwordStored === true) await storePassword(running.store, hash);
   return {
     base: running.base,
     dataDir: running.dataDir,

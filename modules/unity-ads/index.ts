@@ -19,8 +19,16 @@ export type UnityAdsNativeEvents = {
 };
 
 export declare class UnityAdsNativeModule extends NativeModule<UnityAdsNativeEvents> {
-  initialize(gameId: string, testMode: boolean, testLabMode: string): Promise<void>;
+  /** `consent`: the SDK's "gdpr.consent" flag, set before the SDK starts; null sets none. */
+  initialize(
+    gameId: string,
+    testMode: boolean,
+    testLabMode: string,
+    consent: boolean | null,
+  ): Promise<void>;
   setConsent(granted: boolean): Promise<void>;
+  /** The consent SDK's Google Additional Consent string on the device, "" when there is none. */
+  readAdditionalConsent(): Promise<string>;
   load(placementId: string): Promise<void>;
   show(placementId: string): Promise<void>;
 }

@@ -19,6 +19,7 @@ const glyphs = {
   'remove-red-eye': 58391,
   share: 59405,
   'star-outline': 61551,
+  tune: 58409,
 };
 
 export const MaterialIcons = createIconSet(

@@ -9,7 +9,8 @@ import { fieldsFrom, fieldsOf, filesDropped, recordFrom, type ModFields } from '
 import { errorPage } from './pages/error';
 import { deletePage, modFormPage } from './pages/mod_form';
 import { pictureSizeLines } from '../pictures/stored_sizes';
-import { modListPage } from './pages/mods';
+import { type Listing, modListPage } from './pages/mods';
+import { APP_PACKS, APP_TYPES } from './app_listing';
 import type { ConsoleDeps } from './deps';
 import { sendPage } from './respond';
 import { storedMedia } from './stored_media';
@@ -36,13 +37,19 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
     return store.dailyCounts(id, from, to);
   };
 
-  app.get<{ Querystring: { q?: string; page?: string; deleted?: string } }>(
+  app.get<{ Querystring: { q?: string; page?: string; deleted?: string; listing?: string } }>(
     '/',
     async (req, reply) => {
       const search = (req.query.q ?? '').trim();
+      const listing: Listing =
+        req.query.listing === 'app' || req.query.listing === 'other' ? req.query.listing : '';
+      const only =
+        listing === ''
+          ? {}
+          : { listing: { type: APP_TYPES[0], pack: APP_PACKS[0], inside: listing === 'app' } };
       const wanted = /^\d{1,6}$/.test(req.query.page ?? '') ? Number(req.query.page) : 1;
       const today = lastDays(1, Date.now()).to;
-      const first = await store.listMods({ search, limit: PAGE_SIZE, offset: 0, today });
+      const first = await store.listMods({ search, limit: PAGE_SIZE, offset: 0, today, ...only });
       const pages = Math.max(1, Math.ceil(first.total / PAGE_SIZE));
       const pageNumber = Math.min(Math.max(wanted, 1), pages);
       const listed =
@@ -53,6 +60,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
               limit: PAGE_SIZE,
               offset: (pageNumber - 1) * PAGE_SIZE,
               today,
+              ...only,
             });
       return sendPage(
         reply,
@@ -61,6 +69,7 @@ export async function modRoutes(app: FastifyInstance, deps: ConsoleDeps): Promis
           mods: listed.mods,
           total: listed.total,
           search,
+          listing,
           pageNumber,
           pages,
           days: await days(null),

@@ -181,9 +181,13 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     expect(page.body).not.toMatch(/data folder|File sizes in MB|Comma-separated/);
     expect(page.body).toContain(`<a href="/Quenlor/file/${part2}">${part2}</a>`);
     expect(page.body).toContain('29.4 KB');
-    expect(page.body).toContain(`<img class="mini" src="/Quenlor/livery/${mod.livery}"`);
+    expect(page.body).toMatch(
+      new RegExp(`<img\\s+class="mini"\\s+src="/Quenlor/livery/${mod.livery}"`),
+    );
     expect(page.body).toContain(`value="file:${part1}"`);
 
+    const original = file('originals/images', mod.images!.replace(/\.webp$/, '.png'));
+    expect(existsSync(original)).toBe(true);
     // Another mod names part 2 too: removing it here keeps the file.
     await server.store.saveMod({
       ...mod,
@@ -210,7 +214,9 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
       existsSync(file('livery', mod.livery!)),
       existsSync(file('images', mod.images!)),
       existsSync(file('images', after.images!)),
-    ]).toEqual([false, true, false, false, true]);
+      // The replaced picture's kept upload went with it.
+      existsSync(original),
+    ]).toEqual([false, true, false, false, true, false]);
     expect((await server.store.recentAudit(1))[0].detail).toContain(
       `file/${part1}, livery/${mod.livery}`,
     );
@@ -218,6 +224,39 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     const _csrf = await browser.csrf(`${edit}/delete`);
     expect((await browser.postForm(`${edit}/delete`, { _csrf })).status).toBe(303);
     expect(existsSync(file('images', after.images!))).toBe(false);
+  });
+
+  it('shows type and pack as a filter, flags mods outside the app, and the week total beside its line', async () => {
+    await server.store.upsertMods([
+      modRecord({
+        id: 2001,
+        name: 'Trolley outside',
+        type: 'trolley',
+        pack: '0',
+        addedAt: Date.UTC(2030, 0, 1),
+      }),
+      modRecord({ id: 2002, name: 'Bus inside', addedAt: Date.UTC(2030, 0, 2) }),
+    ]);
+    await request(`${server.base}/Quenlor/downloadCount.php?id=2002`).then((r) => r.body.dump());
+    const all = await browser.get('/console');
+    expect(all.body).not.toMatch(/Type \/ pack|bus \/ 0/);
+    expect(all.body).toContain('trolley / 0: this mod will not appear in the app');
+    expect(all.body).toMatch(/<span class="week-total">1<\/span\s*><span\s+class="spark"/);
+    expect(all.body).toMatch(
+      /<figcaption>[^<]*The whole catalogue[^]*30 days to \d{4}-\d\d-\d\d \(UTC\)/,
+    );
+
+    const inApp = await browser.get('/console?listing=app&q=side');
+    expect([inApp.body.includes('Bus inside'), inApp.body.includes('Trolley outside')]).toEqual([
+      true,
+      false,
+    ]);
+    const other = await browser.get('/console?listing=other&q=side');
+    expect([other.body.includes('Bus inside'), other.body.includes('Trolley outside')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(other.body).toMatch(/<option value="other"\s+selected/);
   });
 
   it('offers the type and pack the app lists, and flags a stored one it does not', async () => {

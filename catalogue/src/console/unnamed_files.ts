@@ -2,7 +2,8 @@
 // names them any more. A failure is logged and left behind, never the publisher's problem.
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { AssetFolder, FileStore } from '../store/files/file_store';
+import { findOriginal } from '../pictures/originals';
+import { type AssetFolder, type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import type { PublisherStore } from '../store/publisher_store';
 
 export async function removeUnnamedFiles(
@@ -17,6 +18,11 @@ export async function removeUnnamedFiles(
       if (!(await deps.files.exists(folder, name))) continue;
       await deps.files.remove(folder, name);
       removed.push(`${folder}/${name}`);
+      // A picture's kept upload goes with it.
+      if (folder !== 'file') {
+        const kept = await findOriginal(deps.files, folder, name);
+        if (kept !== undefined) await deps.files.remove(KEPT_FOLDER[folder], kept);
+      }
     } catch (err) {
       deps.log.warn({ err }, `console: could not remove ${folder}/${name}`);
     }

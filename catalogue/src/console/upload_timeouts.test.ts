@@ -1,5 +1,6 @@
 // A console upload on a slow link takes as long as it needs while bytes keep coming; a silent
 // one is cut after the idle time-out; the app's requests keep their whole-request time-out.
+import net from 'node:net';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -123,5 +124,21 @@ describe('console upload time-outs', () => {
       true,
       true,
     ]);
+  }, 30_000);
+
+  it('lets a download take longer than the whole-request time-out', async () => {
+    const bytes = 32 << 20;
+    await server.files.write('file', 'big.scs', Buffer.alloc(bytes, 7));
+    const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.pause();
+    socket.write('GET /Quenlor/file/big.scs HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    // Not read at first: the server cannot finish writing within the time-out.
+    await sleep(REQUEST_MS * 1.5);
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(received).toBeGreaterThan(bytes);
   }, 30_000);
 });

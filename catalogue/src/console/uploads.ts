@@ -13,7 +13,7 @@ import { stagePhoneForm } from '../pictures/stage_upload';
 import { type FileStore, KEPT_FOLDER } from '../store/files/file_store';
 import { CsrfError } from './csrf';
 import { SLOT_FOLDER, SLOT_LABEL, SLOT_TAKES, storedExtension, type Slot } from './file_kinds';
-import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './mod_input';
+import { FORM_KEYS, type FormKey, REMOVE_FIELD, tooLong } from './form_fields';
 
 export interface UploadLimits {
   pictureMaxBytes: number;

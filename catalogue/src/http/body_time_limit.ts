@@ -21,23 +21,29 @@ export function limitBodyTime(
   connectionMs: number,
 ): void {
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.complete) return;
     const { socket } = req;
-    const cut = () => {
-      if (res.headersSent) socket.destroy();
-      else answerClientError(timedOut(), socket);
-    };
     if (limits.longUpload?.matches(req)) {
       // The connection's own silence time-out, shortened while the upload comes in.
       socket.setTimeout(limits.longUpload.idleMs);
       res.once('finish', () => socket.setTimeout(connectionMs));
       return;
     }
-    const timer = setTimeout(cut, limits.requestMs);
-    // An unread body (a GET's) ends only once the answer is sent.
+    if (!hasBody(req)) return;
+    const timer = setTimeout(() => {
+      // Received whole, read or not: the time-out is for receiving.
+      if (req.complete) return;
+      if (res.headersSent) socket.resetAndDestroy();
+      else answerClientError(timedOut(), socket);
+    }, limits.requestMs);
     const done = () => clearTimeout(timer);
     req.once('end', done);
     req.once('close', done);
     res.once('finish', done);
   });
+}
+
+/** A request whose header announces a body (a length above 0, or chunks). */
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }

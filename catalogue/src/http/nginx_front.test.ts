@@ -17,6 +17,10 @@ import {
   tempDir,
 } from '../testing/harness';
 import { freePort } from '../testing/free_port';
+import { hashPassword } from '../console/password';
+import { DEFAULT_CONSOLE_SETTINGS } from '../console/settings';
+import { ConsoleClient, modForm, PASSWORD } from '../testing/console_client';
+import { FILES } from '../testing/console_fixtures';
 
 const SITE = path.resolve(__dirname, '..', '..', 'deploy', 'nginx_site.conf');
 
@@ -97,7 +101,11 @@ withNginx('one instance behind the front', () => {
   let server: Running;
   let front: Front;
   beforeAll(async () => {
-    server = await startCatalogue();
+    // The console on too, behind the front as the README starts it.
+    server = await startCatalogue({
+      console: { ...DEFAULT_CONSOLE_SETTINGS, passwordHash: await hashPassword(PASSWORD) },
+      trustProxy: 1,
+    });
     writeFileSync(path.join(server.dataDir, 'secret.txt'), 'TOP-SECRET');
     writeFileSync(path.join(server.dataDir, 'images', '.hidden.png'), 'TOP-SECRET');
     symlinkSync(
@@ -153,6 +161,36 @@ withNginx('one instance behind the front', () => {
     expect(proxied.statusCode).toBe(200);
     expect(proxied.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(await proxied.body.text()).toBe(await direct.body.text());
+  });
+
+  it('passes the console a large upload from its own origin, with the client address nginx saw', async () => {
+    const browser = new ConsoleClient(front.base);
+    // A forwarded address of the client's own making counts for nothing.
+    const _csrf = await browser.csrf('/console/sign-in');
+    const spoofed = { 'x-forwarded-for': '203.0.113.9' };
+    const signedIn = await browser.postForm(
+      '/console/sign-in',
+      { _csrf, password: PASSWORD },
+      spoofed,
+    );
+    expect(signedIn).toMatchObject({ status: 303, location: '/console' });
+    expect((await server.store.recentAudit(1))[0].who).toBe('publisher from 127.0.0.1');
+
+    // Above nginx's default body limit of 1 MB.
+    const big = Buffer.concat([FILES.zip, Buffer.alloc(3 << 20)]);
+    const form = modForm(await browser.csrf('/console/mods/new'), { name: 'Through the front' }, [
+      { slot: 'files', name: 'big.scs', bytes: big },
+    ]);
+    expect((await browser.postMultipart('/console/mods', form)).status).toBe(303);
+    const mod = (
+      await server.store.listMods({
+        search: 'Through the front',
+        limit: 1,
+        offset: 0,
+        today: '2026-12-20',
+      })
+    ).mods[0];
+    expect((await server.store.getMod(mod.id))!.filesize).toBe('3.01');
   });
 });
 

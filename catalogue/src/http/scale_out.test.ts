@@ -47,6 +47,13 @@ async function seenInHistory(store: Running['store'], id: number): Promise<numbe
   return days.reduce((n, d) => n + d.seen, 0);
 }
 
+/** The sample's seeded views of those days, before any increment. */
+async function seededHistory(store: Running['store']): Promise<Map<number, number>> {
+  return new Map(
+    await Promise.all(IDS.map(async (id) => [id, await seenInHistory(store, id)] as const)),
+  );
+}
+
 /** Polls until `read` gives what `expected` says, or the limit passes; returns the last read. */
 async function settle<T>(read: () => Promise<T>, expected: (value: T) => boolean): Promise<T> {
   const end = Date.now() + 10_000;
@@ -91,6 +98,7 @@ async function spread(bases: string[], total: number, onAck?: () => void) {
 it('counts 5,000 increments spread over two instances exactly, and each shows the other’s', async () => {
   const [a, b] = await startPair();
   const before = await seenById(a.base);
+  const history = await seededHistory(a.store);
   // Both caches warm before the increments: what they hold must be invalidated.
   await seenById(b.base);
 
@@ -102,7 +110,7 @@ it('counts 5,000 increments spread over two instances exactly, and each shows th
     expect(counts.sort((x, y) => x - y)).toEqual(
       Array.from({ length: 500 }, (_, i) => before.get(id)! + i + 1),
     );
-    expect(await seenInHistory(a.store, id)).toBe(500);
+    expect((await seenInHistory(a.store, id)) - history.get(id)!).toBe(500);
   }
   const expected = new Map([...before].map(([id, n]) => [id, IDS.includes(id) ? n + 500 : n]));
   for (const base of [a.base, b.base]) {
@@ -118,6 +126,7 @@ it('counts 5,000 increments spread over two instances exactly, and each shows th
 it('keeps every acknowledged increment when one instance is killed under load', async () => {
   const [a, b] = await startPair();
   const before = await seenById(a.base);
+  const history = await seededHistory(a.store);
   let acked = 0;
   let killed = false;
   const answers = await spread([a.base, b.base], 6000, () => {
@@ -137,7 +146,7 @@ it('keeps every acknowledged increment when one instance is killed under load', 
     const ok = answers.filter((x) => x.id === id && x.status === 200);
     const sent = answers.filter((x) => x.id === id);
     const added = stored.get(id)! - before.get(id)!;
-    expect(await seenInHistory(a.store, id)).toBe(added);
+    expect((await seenInHistory(a.store, id)) - history.get(id)!).toBe(added);
     expect(added).toBeGreaterThanOrEqual(ok.length);
     expect(added).toBeLessThanOrEqual(sent.length);
     // The highest count acknowledged is stored.

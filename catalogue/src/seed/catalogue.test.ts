@@ -6,7 +6,9 @@ import sharp from 'sharp';
 
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import { fetchAll, catalogueForSuite } from '../testing/harness';
+import { addDays, dayOf } from '../store/days';
 import { sampleCatalogue, seedIfEmpty } from './catalogue';
+import { HISTORY_DAYS } from './history';
 
 const server = catalogueForSuite();
 
@@ -71,6 +73,30 @@ describe('sample catalogue', () => {
       expect(await fetchAll(server().base)).toEqual(before);
     } finally {
       await store.close();
+    }
+  });
+
+  it('seeds 30 days of counts that vary like real ones and stay within the totals', async () => {
+    const store = server().store;
+    const today = dayOf(Date.now());
+    const days = await store.dailyCounts(null, addDays(today, -HISTORY_DAYS), today);
+    const past = days.slice(0, -1);
+    expect(days.at(-1)).toMatchObject({ day: today, downloads: 0 });
+    expect(past.every((d) => d.seen > 0 && d.downloads > 0 && d.downloads < d.seen)).toBe(true);
+    // Not a flat line, and no single day a spike.
+    const views = past.map((d) => d.seen);
+    const mean = views.reduce((a, b) => a + b, 0) / views.length;
+    expect(Math.min(...views)).toBeLessThan(mean * 0.9);
+    expect(Math.max(...views)).toBeLessThan(mean * 2);
+
+    for (const mod of sampleCatalogue().mods) {
+      const own = await store.dailyCounts(mod.id, addDays(today, -HISTORY_DAYS), today);
+      const sum = (key: 'seen' | 'downloads') => own.reduce((a, d) => a + d[key], 0);
+      expect([mod.id, sum('seen') <= mod.seen!, sum('downloads') <= mod.download_count!]).toEqual([
+        mod.id,
+        true,
+        true,
+      ]);
     }
   });
 });

@@ -7,6 +7,8 @@ import type { FileStore } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord, Store, WireAdRow } from '../store/store';
 import { storedZip } from './zip';
+import { dayOf } from '../store/days';
+import { sampleHistory } from './history';
 
 export const SAMPLE_MOD_COUNT = 95;
 const SEED_BATCH = 8;
@@ -230,5 +232,8 @@ export async function seedIfEmpty(
   }
   // Decided again inside the write: another instance may be seeding the same database.
   const { inserted } = await store.upsertMods(sample.mods, { onlyIfEmpty: true });
+  if (inserted > 0) {
+    await store.addPastDayCounts(sampleHistory(sample.mods, dayOf(Date.now()), prng(0x64617973)));
+  }
   return { seeded: inserted };
 }

@@ -247,6 +247,28 @@ describe.each(BACKENDS)('on %s', (backend) => {
     expect(await store.recentAudit(10)).toEqual([...entries].reverse());
   });
 
+  it('lists the mods of one type and pack, or all the others', async () => {
+    await store.upsertMods([
+      mod({ name: 'in', type: 'bus', pack: '0', addedAt: 4 }),
+      mod({ name: 'truck', type: 'truck', pack: '0', addedAt: 3 }),
+      mod({ name: 'pack 1', type: 'bus', pack: '1', addedAt: 2 }),
+      mod({ name: 'no type', type: null, pack: '0', addedAt: 1 }),
+    ]);
+    const names = async (inside: boolean) => {
+      const listing = { type: 'bus', pack: '0', inside };
+      const { total, mods } = await store.listMods({
+        search: '',
+        limit: 10,
+        offset: 0,
+        today,
+        listing,
+      });
+      return [total, mods.map((m) => m.name)];
+    };
+    expect(await names(true)).toEqual([1, ['in']]);
+    expect(await names(false)).toEqual([3, ['truck', 'pack 1', 'no type']]);
+  });
+
   it('knows which files a stored mod names, by whole name', async () => {
     await store.upsertMods([
       mod({ images: 'bus-1.png', download: 'a.scs,b_1.scs', livery: null, addedAt: 1 }),

@@ -35,6 +35,8 @@ export interface ModQuery {
   limit: number;
   offset: number;
   today: string;
+  /** Only the mods of this type and pack (`inside`), or only the others; all when absent. */
+  listing?: { type: string; pack: string; inside: boolean };
 }
 
 export interface PublisherStore extends ConsoleSecurityStore {

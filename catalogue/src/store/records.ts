@@ -68,3 +68,11 @@ export function assignIds(mods: readonly ModRecord[], maxId: number): number[] {
 export function megabytes(bytes: number): string {
   return (Math.ceil((bytes / 1048576) * 100) / 100).toFixed(2);
 }
+
+/** One mod's counts of one UTC day (YYYY-MM-DD). */
+export interface DayCountRow {
+  day: string;
+  id: number;
+  seen: number;
+  downloads: number;
+}

@@ -1,7 +1,7 @@
 // What the server needs from its storage. Two implementations: SQLite (sqlite/, the embedded
 // default) and PostgreSQL (postgres/).
 import type { PublisherStore } from './publisher_store';
-import type { CounterIncrement, CounterResult, ModRecord, WireAdRow } from './records';
+import type { CounterIncrement, CounterResult, DayCountRow, ModRecord, WireAdRow } from './records';
 
 export * from './records';
 
@@ -28,5 +28,7 @@ export interface Store extends PublisherStore {
     mods: readonly ModRecord[],
     opts?: { onlyIfEmpty?: boolean },
   ): Promise<{ inserted: number; updated: number }>;
+  /** Adds days of counts before today (the sample's history); a day a mod already has is kept. */
+  addPastDayCounts(rows: readonly DayCountRow[]): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,21 +1,30 @@
-// Android: the user's consent to ads, gathered once through the mobile-ads package's consent
-// form (shown only where the law asks for it, e.g. EEA/UK), then handed to the video-ad SDK and
-// followed by the mobile-ads SDK's start. Every ad request of either service waits for this;
-// a user who declines still gets the app and non-personalised ads.
-import mobileAds, { AdsConsent, AdsConsentStatus } from 'react-native-google-mobile-ads';
+// Android: the player's consent through the mobile-ads package's consent SDK (a form only where
+// the law asks for one, e.g. EEA/UK). Its verdict gates every ad request of both services; its
+// TCF answer becomes the video-ad SDK's consent flag; the mobile-ads SDK starts only once ads
+// may be requested.
+import mobileAds, { AdsConsent as ConsentSdk } from 'react-native-google-mobile-ads';
 
 import unityAdsNative from '../../../modules/unity-ads';
-import { gatherAdsConsent } from './gather';
+import { createAdsConsent } from './gather';
 
-let settled: Promise<void> | undefined;
+// The app is not directed at children nor at users under the age of consent (docs/store_listing.md).
+const audience = { tagForChildDirectedTreatment: false, tagForUnderAgeOfConsent: false };
 
-/** Starts gathering on the first call; every call settles when the ads may be requested. */
-export function adsConsentSettled(): Promise<void> {
-  settled ??= gatherAdsConsent({
-    consent: AdsConsent,
-    notRequired: AdsConsentStatus.NOT_REQUIRED,
-    setVideoAdsConsent: (granted) => unityAdsNative.setConsent(granted),
-    startMobileAds: () => mobileAds().initialize(),
-  });
-  return settled;
-}
+export const adsConsent = createAdsConsent({
+  storedInfo: () => ConsentSdk.getConsentInfo(),
+  storedTcfAnswer: async () => {
+    const [purposeConsents, additionalConsent] = await Promise.all([
+      ConsentSdk.getPurposeConsents(),
+      unityAdsNative.readAdditionalConsent(),
+    ]);
+    return { purposeConsents, additionalConsent };
+  },
+  gather: () => ConsentSdk.gatherConsent({ tagForUnderAgeOfConsent: false }),
+  showPrivacyOptionsForm: () => ConsentSdk.showPrivacyOptionsForm(),
+  setVideoAdsConsent: (granted) => unityAdsNative.setConsent(granted),
+  startMobileAds: async () => {
+    await mobileAds().setRequestConfiguration(audience);
+    return mobileAds().initialize();
+  },
+});
+export { logDroppedRequest, type AdsConsent } from './gather';

@@ -1,13 +1,14 @@
 // A native ad of device builds, on the mobile-ads package's NativeAd. The package loads the ad
 // in one promise; this turns it into the app's listener events, drops every event after
-// dispose, and destroys an ad whose load finishes after dispose.
+// dispose, and destroys an ad whose load finishes after dispose. A load waits for the player's
+// consent and the SDK's start; one the consent SDK forbids is dropped and fails like a failed load.
 import {
   NativeAd as PackageNativeAd,
   NativeAdEventType,
   type NativeAdRequestOptions,
 } from 'react-native-google-mobile-ads';
 
-import { adsConsentSettled } from '../consent';
+import { adsConsent, logDroppedRequest } from '../consent';
 import { loadAdErrorFrom } from './google_load_ad_error';
 import {
   defaultAdRequest,
@@ -50,8 +51,16 @@ export class GoogleNativeAd implements NativeAd {
   load(): void {
     if (this.state !== 'new') return;
     this.state = 'loading';
-    adsConsentSettled()
-      .then(() => PackageNativeAd.createForAdRequest(this.adUnitId, requestOptions(this.request)))
+    adsConsent
+      .settled()
+      .then(async () => {
+        if (!adsConsent.canRequestAds()) {
+          logDroppedRequest('native ' + this.factoryId);
+          throw { reason: 'internal-error', message: 'No consent to request ads' };
+        }
+        await adsConsent.mobileAdsStarted();
+        return PackageNativeAd.createForAdRequest(this.adUnitId, requestOptions(this.request));
+      })
       .then(
         (ad) => this.onLoaded(ad),
         (error: unknown) => {

@@ -1,39 +1,67 @@
 // The device build's video-ad engine, with the native module replaced by a fake that sends the
 // Android SDK's events: the manager's event steps must run over it exactly as over the simulation.
 import { initializeVideoAds, UnityAdsManager } from '../../ads/ads';
-import type { FakeUnityAdsNative } from '../../../test/fake_unity_ads_native';
+import {
+  createFakeUnityAdsNative,
+  type FakeUnityAdsNative,
+} from '../../../test/fake_unity_ads_native';
+import { createVideoAdBridge, type VideoAdBridge } from './bridge';
+import { createNativeVideoAdEngine } from './native_engine';
 import { initKindOf, loadKindOf, showKindOf } from './native_kinds';
 
+// Each test gets a fresh engine behind the manager's one entry point.
 jest.mock('./index.web', () => {
-  const { createFakeUnityAdsNative } = jest.requireActual('../../../test/fake_unity_ads_native');
-  const { createVideoAdBridge } = jest.requireActual('./bridge');
-  const { createNativeVideoAdEngine } = jest.requireActual('./native_engine');
-  const native = createFakeUnityAdsNative();
-  const consent = { settled: Promise.resolve() };
-  const engine = createNativeVideoAdEngine({ native, consentSettled: () => consent.settled });
-  return { UnityAds: createVideoAdBridge(engine), native, consent };
+  const current: { bridge?: VideoAdBridge } = {};
+  return {
+    current,
+    UnityAds: {
+      initialize: (options: never) => current.bridge!.initialize(options),
+      load: (options: never) => current.bridge!.load(options),
+      showVideoAd: (options: never) => current.bridge!.showVideoAd(options),
+    },
+  };
 });
+const { current } = jest.requireMock('./index.web') as { current: { bridge?: VideoAdBridge } };
 
-const { native, consent } = jest.requireMock('./index.web') as {
-  native: FakeUnityAdsNative;
-  consent: { settled: Promise<void> };
+let native: FakeUnityAdsNative;
+const consent = {
+  settled: jest.fn(() => Promise.resolve()),
+  canRequestAds: jest.fn(() => true),
+  videoAdsConsent: jest.fn((): boolean | null => null),
 };
 
 const INT = 'Interstitial_Android';
 const REW = 'Rewarded_Android';
 let timeline: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   timeline = [];
+  native = createFakeUnityAdsNative();
+  consent.settled.mockImplementation(() => Promise.resolve());
+  consent.canRequestAds.mockReturnValue(true);
+  consent.videoAdsConsent.mockReturnValue(null);
+  current.bridge = createVideoAdBridge(
+    createNativeVideoAdEngine({
+      native,
+      consent,
+      logDropped: (what) => timeline.push('dropped ' + what),
+    }),
+  );
   jest.spyOn(console, 'log').mockImplementation((line: string) => timeline.push('log: ' + line));
   for (const call of ['load', 'show'] as const) {
     native[call].mockImplementation(async (placementId: string) => {
       timeline.push(`${call} ${placementId}`);
     });
   }
-  consent.settled = Promise.resolve();
 });
+
+// Most tests begin with the SDK up, as after start-up.
+async function initialised(): Promise<void> {
+  await initializeVideoAds();
+  native.emit('onInitializationComplete');
+  timeline.length = 0;
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -56,11 +84,13 @@ it.each([
 });
 
 it('initialises once with the start-up settings and logs the reported failure once', async () => {
+  consent.videoAdsConsent.mockReturnValue(false);
   await initializeVideoAds();
   expect(native.initialize).toHaveBeenCalledWith(
     expect.stringMatching(/^\d+$/),
     true,
     'disableAds',
+    false,
   );
   native.emit('onInitializationFailed', { kind: 'AD_BLOCKER_DETECTED', message: 'blocked' });
   native.emit('onInitializationComplete');
@@ -69,6 +99,7 @@ it('initialises once with the start-up settings and logs the reported failure on
 });
 
 it('a skipped interstitial reloads, then runs the completion action, then logs', async () => {
+  await initialised();
   const done = action();
   await UnityAdsManager.showUnityInt(done);
   native.emit('onShowStart', { placementId: INT });
@@ -84,6 +115,7 @@ it('a skipped interstitial reloads, then runs the completion action, then logs',
 });
 
 it('a failed interstitial shows the rewarded ad, reloads, runs the action once, logs last', async () => {
+  await initialised();
   const done = action();
   await UnityAdsManager.showUnityInt(done);
   native.emit('onShowFailed', { placementId: INT, kind: 'NOT_READY', message: 'not loaded' });
@@ -102,18 +134,44 @@ it('a failed interstitial shows the rewarded ad, reloads, runs the action once, 
   expect(done).toHaveBeenCalledTimes(1);
 });
 
-it('sends no load before the consent has settled', async () => {
+it('sends no load before the consent has settled, nor before the SDK reports its start', async () => {
   let release!: () => void;
-  consent.settled = new Promise((resolve) => (release = resolve));
+  const settled = new Promise<void>((resolve) => (release = resolve));
+  consent.settled.mockImplementation(() => settled);
+  const starting = initializeVideoAds();
   const loading = UnityAdsManager.loadUnityRewardedAd();
   await settle();
-  expect(native.load).not.toHaveBeenCalled();
+  expect(native.initialize).not.toHaveBeenCalled();
   release();
+  await starting;
+  await settle();
+  expect(native.load).not.toHaveBeenCalled();
+  native.emit('onInitializationFailed', { kind: 'INTERNAL_ERROR', message: 'down' });
   await loading;
   expect(native.load).toHaveBeenCalledWith(REW);
 });
 
+it('without consent to request ads a load is dropped, and a show fails as a failed ad', async () => {
+  await initialised();
+  consent.canRequestAds.mockReturnValue(false);
+  await UnityAdsManager.loadUnityInt();
+  const done = action();
+  await UnityAdsManager.showUnityRewardedAd(done);
+  await settle();
+  expect(native.load).not.toHaveBeenCalled();
+  expect(native.show).not.toHaveBeenCalled();
+  expect(done).toHaveBeenCalledTimes(1);
+  expect(timeline).toEqual([
+    `dropped load ${INT}`,
+    `dropped show ${REW}`,
+    `dropped load ${REW}`,
+    'action',
+    `log: Video Ad ${REW} failed: unknown no consent to request ads`,
+  ]);
+});
+
 it('a refused show rejects to the caller; a refused reload still lets the ad end', async () => {
+  await initialised();
   native.show.mockRejectedValueOnce(new Error('no activity'));
   await expect(UnityAdsManager.showUnityRewardedAd(action())).rejects.toThrow('no activity');
 

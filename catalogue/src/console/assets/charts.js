@@ -6,6 +6,20 @@
   const VIEWS = '#2563eb';
   const DOWNLOADS = '#c2410c';
   const HEIGHT = 220;
+  const MONTHS = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+  ];
   const COUNT_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1e3, 2e3, 5e3, 1e4, 2e4, 5e4, 1e5, 1e6];
 
   function seconds(day) {
@@ -27,8 +41,27 @@
           return uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC');
         },
         scales: { y: { range: [0, null] } },
-        // Whole counts: no fractional ticks. The numbers table below gives exact values.
-        axes: [{}, { incrs: COUNT_STEPS }],
+        axes: [
+          {
+            // Every seventh day counted back from the newest, so the newest is always labelled.
+            splits: function (u) {
+              const xs = u.data[0];
+              const out = [];
+              for (let i = xs.length - 1; i >= 0; i -= 7) out.unshift(xs[i]);
+              return out;
+            },
+            values: function (_u, splits) {
+              return splits.map(function (ts) {
+                const d = new Date(ts * 1000);
+                return d.getUTCDate() + ' ' + MONTHS[d.getUTCMonth()];
+              });
+            },
+            label: 'Day (UTC)',
+            labelSize: 20,
+          },
+          // Whole counts: no fractional ticks. The numbers table below gives exact values.
+          { incrs: COUNT_STEPS, label: 'Count per day', labelSize: 20 },
+        ],
         legend: { live: false },
         series: [
           {},
@@ -48,7 +81,6 @@
   document.querySelectorAll('[data-spark]').forEach(function (el) {
     const values = JSON.parse(el.getAttribute('data-spark'));
     const top = Math.max(1, Math.max.apply(null, values));
-    el.textContent = '';
     new uPlot(
       {
         width: 64,

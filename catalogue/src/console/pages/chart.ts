@@ -7,7 +7,10 @@ export function dayChart(id: string, caption: string, days: readonly DayCounts[]
   const views = days.reduce((sum, d) => sum + d.seen, 0);
   const downloads = days.reduce((sum, d) => sum + d.downloads, 0);
   return html`<figure class="chart">
-    <figcaption>${caption}</figcaption>
+    <figcaption>
+      ${caption}
+      <span class="sub">${days.length} days to ${days.at(-1)?.day ?? ''} (UTC)</span>
+    </figcaption>
     <div
       class="plot"
       data-chart="${id}"
@@ -44,12 +47,15 @@ export function dayChart(id: string, caption: string, days: readonly DayCounts[]
   </figure>`;
 }
 
+/** The week's total beside its line. */
 export function sparkline(values: readonly number[]) {
-  return html`<span
-    class="spark"
-    data-spark="${JSON.stringify(values)}"
-    role="img"
-    aria-label="${`Downloads on each of the last 7 days: ${values.join(', ')}`}"
-    >${values.reduce((a, b) => a + b, 0)}</span
-  >`;
+  return html`<span class="week"
+    ><span class="week-total">${values.reduce((a, b) => a + b, 0)}</span
+    ><span
+      class="spark"
+      data-spark="${JSON.stringify(values)}"
+      role="img"
+      aria-label="${`Downloads on each of the last 7 days: ${values.join(', ')}`}"
+    ></span
+  ></span>`;
 }

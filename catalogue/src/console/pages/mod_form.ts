@@ -4,7 +4,8 @@ import type { DayCounts } from '../../store/publisher_store';
 import type { ModRecord } from '../../store/store';
 import { APP_PACKS, APP_TYPES, NOT_IN_APP } from '../app_listing';
 import { html } from '../html';
-import { FIELD_LIMITS, REMOVE_FIELD, type FormKey, type ModFields } from '../mod_input';
+import { FIELD_LIMITS, REMOVE_FIELD, type FormKey } from '../form_fields';
+import type { ModFields } from '../mod_input';
 import type { StoredMedia } from '../stored_media';
 import type { AssetFolder } from '../../store/files/file_store';
 import { formatBytes, type UploadLimits } from '../uploads';
@@ -92,7 +93,17 @@ function mediaList(items: readonly StoredMedia[], removed: readonly string[], la
       const id = `remove-${item.folder}-${i}`;
       const picture = item.folder !== 'file';
       return html`<li>
-        ${picture ? html`<img class="mini" src="${url}" alt="" width="64" height="64" />` : ''}
+        ${
+          picture
+            ? html`<img
+                class="mini"
+                src="${url}"
+                alt="${item.folder === 'images' ? 'The current picture' : ''}"
+                width="64"
+                height="64"
+              />`
+            : ''
+        }
         <span class="media-name">
           <a href="${url}">${item.name}</a>
           <span class="sub"

@@ -4,12 +4,20 @@ import { html } from '../html';
 import { dayChart, sparkline } from './chart';
 import { notice, page } from './layout';
 import { sessionList } from './sessions';
+import { APP_PACKS, APP_TYPES, NOT_IN_APP } from '../app_listing';
+
+export type Listing = '' | 'app' | 'other';
+
+const inApp = (m: ModSummary) =>
+  APP_TYPES.includes(m.type ?? '') && APP_PACKS.includes(m.pack ?? '');
 
 export interface ModListView {
   csrf: string;
   mods: readonly ModSummary[];
   total: number;
   search: string;
+  /** Which mods the table shows: '' all, 'app' those the app lists, 'other' the rest. */
+  listing: Listing;
   /** 1-based. */
   pageNumber: number;
   pages: number;
@@ -46,6 +54,7 @@ function recentChanges(audit: readonly AuditEntry[]) {
 function pageLink(view: ModListView, n: number, label: string) {
   const query = new URLSearchParams({
     ...(view.search !== '' && { q: view.search }),
+    ...(view.listing !== '' && { listing: view.listing }),
     page: String(n),
   });
   return html`<a href="/console?${query.toString()}">${label}</a>`;
@@ -60,8 +69,27 @@ export function modListPage(view: ModListView) {
       <h1>Mods</h1>
       ${dayChart('catalogue-days', 'The whole catalogue, views and downloads per day', view.days)}
       <form method="get" action="/console" class="search" role="search">
-        <label for="q">Search by name</label>
-        <input id="q" name="q" type="search" value="${view.search}" />
+        <div class="search-field">
+          <label for="q">Search by name</label>
+          <input id="q" name="q" type="search" value="${view.search}" />
+        </div>
+        <div class="search-field">
+          <label for="listing">Show</label>
+          <select id="listing" name="listing">
+            ${(
+              [
+                ['', 'All mods'],
+                ['app', `In the app (type ${APP_TYPES.join(', ')}, pack ${APP_PACKS.join(', ')})`],
+                ['other', 'Not in the app'],
+              ] as const
+            ).map(
+              ([value, label]) =>
+                html`<option value="${value}" ${view.listing === value ? html`selected` : ''}>
+                  ${label}
+                </option>`,
+            )}
+          </select>
+        </div>
         <button type="submit">Search</button>
       </form>
       <p class="count" role="status">${found}</p>
@@ -69,25 +97,27 @@ export function modListPage(view: ModListView) {
         <table class="mods">
           <thead>
             <tr>
-              <th scope="col">Name</th>
-              <th scope="col" class="wide">Type / pack</th>
+              <th scope="col" class="name">Name</th>
               <th scope="col" class="num">Views</th>
               <th scope="col" class="num">Downloads</th>
-              <th scope="col">Last 7 days</th>
+              <th scope="col" class="num">Last 7 days</th>
             </tr>
           </thead>
           <tbody>
             ${view.mods.map(
               (m) =>
                 html`<tr>
-                  <th scope="row">
+                  <th scope="row" class="name">
                     <a href="/console/mods/${m.id}">${m.name ?? `Mod ${m.id}`}</a>
-                    <span class="sub">${m.type} / ${m.pack}</span>
+                    ${
+                      inApp(m)
+                        ? ''
+                        : html`<span class="sub warn">${m.type} / ${m.pack}: ${NOT_IN_APP}</span>`
+                    }
                   </th>
-                  <td class="wide">${m.type} / ${m.pack}</td>
                   <td class="num">${m.seen}</td>
                   <td class="num">${m.download_count}</td>
-                  <td>${sparkline(m.last7Downloads)}</td>
+                  <td class="num">${sparkline(m.last7Downloads)}</td>
                 </tr>`,
             )}
           </tbody>

@@ -11,7 +11,9 @@ import { type ModRecord, TEXT_KEYS } from '../store';
 // One statement: the count, the page and each row's last seven days come from one snapshot.
 const LIST_MODS = `WITH f AS (
     SELECT id, name, type, pack, added_at FROM mods
-    WHERE $1 = '' OR strpos(lower(name), lower($1)) > 0),
+    WHERE ($1 = '' OR strpos(lower(name), lower($1)) > 0)
+      AND ($5::int = -1
+        OR ((COALESCE(type, '') = $6 AND COALESCE(pack, '') = $7) = ($5::int = 1)))),
   page AS (
     SELECT f.*, c.seen, c.download_count FROM f JOIN counters c ON c.id = f.id
     ORDER BY f.added_at DESC, f.id DESC LIMIT $2 OFFSET $3)
@@ -85,8 +87,16 @@ export function createPgPublisher(
     rows.map((r) => ({ day: r.day, seen: Number(r.seen), downloads: Number(r.downloads) }));
 
   return {
-    listMods: async ({ search, limit, offset, today }) => {
-      const { rows } = await pool.query<ListRow>(LIST_MODS, [search, limit, offset, today]);
+    listMods: async ({ search, limit, offset, today, listing }) => {
+      const { rows } = await pool.query<ListRow>(LIST_MODS, [
+        search,
+        limit,
+        offset,
+        today,
+        listing === undefined ? -1 : Number(listing.inside),
+        listing?.type ?? '',
+        listing?.pack ?? '',
+      ]);
       return {
         total: Number(rows[0]!.total),
         mods: rows.flatMap((r) =>

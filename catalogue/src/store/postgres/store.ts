@@ -295,6 +295,20 @@ export async function createPgStore(url: string, opts: PgStoreOptions = {}): Pro
       }
     },
     upsertMods,
+    // One statement from arrays: the history is a few thousand rows.
+    addPastDayCounts: async (rows) => {
+      await pool.query(
+        `INSERT INTO past_daily_counts (day, id, seen, downloads)
+         SELECT * FROM unnest($1::date[], $2::bigint[], $3::bigint[], $4::bigint[])
+         ON CONFLICT (day, id) DO NOTHING`,
+        [
+          rows.map((r) => r.day),
+          rows.map((r) => r.id),
+          rows.map((r) => r.seen),
+          rows.map((r) => r.downloads),
+        ],
+      );
+    },
     close: async () => {
       await changes.stop();
       await pool.end();

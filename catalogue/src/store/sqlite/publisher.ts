@@ -8,6 +8,7 @@ import type { PageCache } from '../page_cache';
 import type {
   AuditEntry,
   DayCounts,
+  ModQuery,
   ModSummary,
   PictureNames,
   PublisherStore,
@@ -42,11 +43,11 @@ export function createSqlitePublisher(
     typeof text === 'string' ? text.toLowerCase() : null,
   );
   // instr, not LIKE: the search text is matched as it is, with no wildcard of its own.
-  const MATCH = "(@needle = '' OR instr(fold_case(m.name), @needle) > 0)";
-  const total = db
-    .prepare<{ needle: string }, number>(`SELECT COUNT(*) FROM mods m WHERE ${MATCH}`)
-    .pluck();
-  const summaries = db.prepare<{ needle: string; limit: number; offset: number }, SummaryRow>(
+  const MATCH = `(@needle = '' OR instr(fold_case(m.name), @needle) > 0)
+    AND (@listed = -1 OR ((COALESCE(m.type, '') = @type AND COALESCE(m.pack, '') = @pack) = @listed))`;
+  type Filter = { needle: string; listed: number; type: string; pack: string };
+  const total = db.prepare<Filter, number>(`SELECT COUNT(*) FROM mods m WHERE ${MATCH}`).pluck();
+  const summaries = db.prepare<Filter & { limit: number; offset: number }, SummaryRow>(
     `SELECT m.id, m.name, m.type, m.pack, c.seen, c.download_count
      FROM mods m JOIN counters c ON c.id = m.id WHERE ${MATCH}
      ORDER BY m.added_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
@@ -107,23 +108,26 @@ export function createSqlitePublisher(
   );
 
   // One snapshot for the count, the rows and their days.
-  const listMods = db.transaction(
-    (search: string, limit: number, offset: number, today: string) => {
-      const needle = search.toLowerCase();
-      const rows = summaries.all({ needle, limit, offset });
-      const first = addDays(today, -6);
-      const week = daysFrom(first, today);
-      const byId = new Map(rows.map((r) => [r.id, week.map(() => 0)]));
-      const ids = idList([...byId.keys()]);
-      for (const d of downloadsOf.iterate(dayNumber(first), dayNumber(today), ids)) {
-        byId.get(d.id)![week.indexOf(dayOfNumber(d.day))] += d.n;
-      }
-      return {
-        total: total.get({ needle })!,
-        mods: rows.map((r) => ({ ...r, last7Downloads: byId.get(r.id)! })),
-      };
-    },
-  );
+  const listMods = db.transaction(({ search, limit, offset, today, listing }: ModQuery) => {
+    const filter: Filter = {
+      needle: search.toLowerCase(),
+      listed: listing === undefined ? -1 : Number(listing.inside),
+      type: listing?.type ?? '',
+      pack: listing?.pack ?? '',
+    };
+    const rows = summaries.all({ ...filter, limit, offset });
+    const first = addDays(today, -6);
+    const week = daysFrom(first, today);
+    const byId = new Map(rows.map((r) => [r.id, week.map(() => 0)]));
+    const ids = idList([...byId.keys()]);
+    for (const d of downloadsOf.iterate(dayNumber(first), dayNumber(today), ids)) {
+      byId.get(d.id)![week.indexOf(dayOfNumber(d.day))] += d.n;
+    }
+    return {
+      total: total.get(filter)!,
+      mods: rows.map((r) => ({ ...r, last7Downloads: byId.get(r.id)! })),
+    };
+  });
 
   const saveMod = db.transaction((mod: ModRecord): number => {
     const id = mod.id ?? maxId.get()! + 1;
@@ -165,7 +169,7 @@ export function createSqlitePublisher(
   };
 
   return {
-    listMods: async ({ search, limit, offset, today }) => listMods(search, limit, offset, today),
+    listMods: async (query) => listMods(query),
     getMod: async (id) => {
       const row = storedMod.get(id);
       if (row === undefined) return undefined;

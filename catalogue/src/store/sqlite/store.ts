@@ -1,7 +1,7 @@
 // SQLite store: every statement the server runs, prepared once.
 import Database from 'better-sqlite3';
 
-import { dayNumberOf } from '../days';
+import { dayNumber, dayNumberOf } from '../days';
 import { PageCache, pageKey } from '../page_cache';
 import { sqliteAddCounts } from './counts';
 import { retryWhileBusy } from './retry';
@@ -191,6 +191,17 @@ export function createSqliteStore(db: Database.Database, opts: SqliteStoreOption
         clearStage.run();
         cache.dropAll();
       }
+    },
+    addPastDayCounts: async (rows) => {
+      const insert = db.prepare<[number, number, number, number]>(
+        `INSERT INTO past_daily_counts (day, id, seen, downloads) VALUES (?, ?, ?, ?)
+         ON CONFLICT (day, id) DO NOTHING`,
+      );
+      await retryWhileBusy(
+        db.transaction(() => {
+          for (const r of rows) insert.run(dayNumber(r.day), r.id, r.seen, r.downloads);
+        }).immediate,
+      );
     },
     close: async () => {
       db.close();

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
 import { settings } from '../../../config/settings';
+import { adsConsent } from '../../../sdk/consent';
 import { Nav } from '../../../navigation/nav';
 import { useBackDismiss } from '../../../navigation/use_back_dismiss';
 import { Dialog, List, Portal } from '../../../ui/paper';
@@ -56,6 +57,27 @@ const entries = [
     onPress: () => void _launchUrl(settings.privacyPolicyUrl),
   },
 ] as const;
+
+// The consent SDK requires a way back to the privacy options where it says so (EEA/UK); the
+// web build and the tests never show it.
+function PrivacyChoicesEntry() {
+  const required = useStore(adsConsent.privacyOptions, (s) => s.required);
+  if (!required) return null;
+  return (
+    <List.Item
+      title="Privacy choices"
+      titleStyle={styles.entry}
+      onPress={() => void adsConsent.showPrivacyOptionsForm()}
+      accessibilityRole="button"
+      accessibilityLabel="Privacy choices"
+      left={(p) => (
+        <View aria-hidden>
+          <List.Icon {...p} icon="tune" color={Kcolor.appColor} />
+        </View>
+      )}
+    />
+  );
+}
 
 function AboutDialog() {
   const open = useStore(aboutDialog, (s) => s.open);
@@ -123,6 +145,7 @@ function DrawerPanel(props: DrawerContentComponentProps) {
           )}
         />
       ))}
+      <PrivacyChoicesEntry />
       <AboutDialog />
     </DrawerContentScrollView>
   );

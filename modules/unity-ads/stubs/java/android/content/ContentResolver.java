@@ -1,0 +1,4 @@
+// Compile-only stand-in for android.content.ContentResolver.
+package android.content;
+
+public abstract class ContentResolver {}

@@ -1,0 +1,4 @@
+// Compile-only: the annotation Kotlin reads as "this Java type may be null".
+package org.jetbrains.annotations;
+
+public @interface Nullable {}

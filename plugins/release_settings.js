@@ -1,0 +1,70 @@
+// What a store build must be given. The mobile-ads service's published sample ids (and the
+// video-ad service's test mode) serve test ads, which earn nothing: a release made with them
+// looks fine and fails the publisher. Development builds keep the samples.
+
+/** The publisher id of the mobile-ads service's sample app and unit ids. */
+const samplePublisher = 'ca-app-pub-3940256099942544';
+
+const uploadSettings = [
+  'VELKARO_UPLOAD_STORE_FILE',
+  'VELKARO_UPLOAD_STORE_PASSWORD',
+  'VELKARO_UPLOAD_KEY_ALIAS',
+  'VELKARO_UPLOAD_KEY_PASSWORD',
+];
+
+const isGiven = (value) => (value ?? '') !== '';
+const isSample = (id) => !isGiven(id) || id.startsWith(samplePublisher);
+
+/** The settings a release configuration gets wrong, each named with what it needs. */
+function releaseAdProblems(env) {
+  const problems = [];
+  if (isSample(env.VELKARO_ADS_ANDROID_APP_ID)) {
+    problems.push("VELKARO_ADS_ANDROID_APP_ID (the publisher's mobile-ads app id)");
+  }
+  if (isSample(env.EXPO_PUBLIC_DEFAULT_NATIVE_AD_UNIT_ID)) {
+    problems.push("EXPO_PUBLIC_DEFAULT_NATIVE_AD_UNIT_ID (the publisher's native ad unit id)");
+  }
+  if (['true', '1'].includes(env.EXPO_PUBLIC_UNITY_TEST_MODE ?? '')) {
+    problems.push('EXPO_PUBLIC_UNITY_TEST_MODE off');
+  }
+  return problems;
+}
+
+const releaseAdsLead =
+  "A release build needs the publisher's own ads, not the samples or test mode: set ";
+
+const releaseAdsLine = (problems) => releaseAdsLead + problems.join(', ');
+
+const uploadKeyLine = `A release build is signed with the upload key: set ${uploadSettings.join(', ')} (or VELKARO_ALLOW_DEBUG_SIGNED_RELEASE=1 to sign a local test build with the debug key)`;
+
+// Whether Gradle was asked for a release (assembleRelease, bundleRelease, or every variant at
+// once), known at configuration. Both release guards need it; whichever runs first adds it.
+const releaseDetection = `
+def velkaroReleaseBuild = gradle.startParameter.taskNames.any { requested ->
+    def task = requested.tokenize(':').last()
+    task in ['assemble', 'bundle', 'build'] ||
+        ((task.startsWith('assemble') || task.startsWith('bundle') || task.startsWith('install')) && task.contains('Release'))
+}
+`;
+
+/** Inserts `block` into the app's build.gradle before its android block, after the detection. */
+function beforeAndroidBlock(gradle, block, plugin) {
+  const withDetection = gradle.includes('def velkaroReleaseBuild')
+    ? gradle
+    : gradle.replace(/^android\s*\{/m, (opening) => releaseDetection + '\n' + opening);
+  const result = withDetection.replace(/^android\s*\{/m, (opening) => block + '\n' + opening);
+  if (result === gradle || !/^android\s*\{/m.test(gradle)) {
+    throw new Error(`${plugin}: the template build.gradle no longer has its android block`);
+  }
+  return result;
+}
+
+module.exports = {
+  beforeAndroidBlock,
+  samplePublisher,
+  uploadSettings,
+  releaseAdProblems,
+  releaseAdsLead,
+  releaseAdsLine,
+  uploadKeyLine,
+};
