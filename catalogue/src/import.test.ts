@@ -1,11 +1,17 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { parseImport } from './import';
-import { BACKENDS, catalogueForSuite, fetchAll, type Running } from './testing/harness';
+import {
+  BACKENDS,
+  catalogueForSuite,
+  fetchAll,
+  type Running,
+  storedBytes,
+} from './testing/harness';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -134,11 +140,8 @@ describe.each(BACKENDS)('import command on %s', (backend) => {
     })
       .jpeg()
       .toBuffer();
-    writeFileSync(path.join(server().dataDir, 'images', 'wide shot.jpg'), upload);
-    writeFileSync(
-      path.join(server().dataDir, 'livery', 'odd.png'),
-      Buffer.from('\x89PNG\r\n\x1a\n'),
-    );
+    await server().files.write('images', 'wide shot.jpg', upload);
+    await server().files.write('livery', 'odd.png', Buffer.from('\x89PNG\r\n\x1a\n'));
     const file = path.join(server().dataDir, 'pictures.json');
     const row = { name: 'Pictured', pack: '0', type: 'bus', images: 'wide shot.jpg' };
     writeFileSync(file, JSON.stringify([{ ...row, livery: 'wide shot.jpg,odd.png' }]));
@@ -149,14 +152,13 @@ describe.each(BACKENDS)('import command on %s', (backend) => {
     const [mod] = await fetchAll(server().base);
     expect(mod).toMatchObject({ name: 'Pictured', livery: 'wide shot.jpg,odd.png' });
     expect(mod!.images).toMatch(/^wide-shot-[0-9a-f]{8}\.webp$/);
-    const stored = await sharp(path.join(server().dataDir, 'images', mod!.images!)).metadata();
+    const stored = await sharp(
+      await storedBytes(server().files, 'images', mod!.images!),
+    ).metadata();
     expect([stored.format, stored.width, stored.height]).toEqual(['webp', 1280, 640]);
-    const kept = path.join(
-      server().dataDir,
-      'originals',
-      'images',
-      mod!.images!.replace(/webp$/, 'jpg'),
+    const kept = mod!.images!.replace(/webp$/, 'jpg');
+    expect((await storedBytes(server().files, 'originals/images', kept))?.equals(upload)).toBe(
+      true,
     );
-    expect(readFileSync(kept)).toEqual(upload);
   }, 30_000);
 });

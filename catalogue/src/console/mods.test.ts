@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import { request } from 'undici';
 
 import { dayOf } from '../store/days';
+import type { StoreFolder } from '../store/files/file_store';
 import { ConsoleClient, modForm } from '../testing/console_client';
 import { FILES, startConsole } from '../testing/console_fixtures';
 import { BACKENDS, fetchAll, fetchPage, type Running } from '../testing/harness';
@@ -175,7 +173,8 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     const id = Number(edit.split('/').pop());
     const mod = (await server.store.getMod(id))!;
     const [part1, part2] = mod.download!.split(',');
-    const file = (folder: string, name: string) => path.join(server.dataDir, folder, name);
+    // Asked of the file store: the data folder's, or PostgreSQL's beside a PostgreSQL catalogue.
+    const held = (folder: StoreFolder, name: string) => server.files.exists(folder, name);
 
     const page = await browser.get(edit);
     expect(page.body).not.toMatch(/data folder|File sizes in MB|Comma-separated/);
@@ -186,8 +185,8 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     );
     expect(page.body).toContain(`value="file:${part1}"`);
 
-    const original = file('originals/images', mod.images!.replace(/\.webp$/, '.png'));
-    expect(existsSync(original)).toBe(true);
+    const original = mod.images!.replace(/\.webp$/, '.png');
+    expect(await held('originals/images', original)).toBe(true);
     // Another mod names part 2 too: removing it here keeps the file.
     await server.store.saveMod({
       ...mod,
@@ -209,13 +208,13 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
     expect([after.download, after.filesize, after.livery]).toEqual([null, null, null]);
     expect(after.images).not.toBe(mod.images);
     expect([
-      existsSync(file('file', part1)),
-      existsSync(file('file', part2)),
-      existsSync(file('livery', mod.livery!)),
-      existsSync(file('images', mod.images!)),
-      existsSync(file('images', after.images!)),
+      await held('file', part1!),
+      await held('file', part2!),
+      await held('livery', mod.livery!),
+      await held('images', mod.images!),
+      await held('images', after.images!),
       // The replaced picture's kept upload went with it.
-      existsSync(original),
+      await held('originals/images', original),
     ]).toEqual([false, true, false, false, true, false]);
     expect((await server.store.recentAudit(1))[0].detail).toContain(
       `file/${part1}, livery/${mod.livery}`,
@@ -223,7 +222,7 @@ describe.each(BACKENDS)('console mod editing (%s)', (backend) => {
 
     const _csrf = await browser.csrf(`${edit}/delete`);
     expect((await browser.postForm(`${edit}/delete`, { _csrf })).status).toBe(303);
-    expect(existsSync(file('images', after.images!))).toBe(false);
+    expect(await held('images', after.images!)).toBe(false);
   });
 
   it('shows type and pack as a filter, flags mods outside the app, and the week total beside its line', async () => {

@@ -1,6 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
+import { readdirSync } from 'node:fs';
 
 import sharp from 'sharp';
 import { request } from 'undici';
@@ -8,7 +6,7 @@ import { request } from 'undici';
 import { ConsoleClient, modForm, type Upload } from '../testing/console_client';
 import { FILES, png, startConsole } from '../testing/console_fixtures';
 import { STORE_FOLDERS } from '../store/files/file_store';
-import { BACKENDS, fetchPage, type Running } from '../testing/harness';
+import { BACKENDS, fetchPage, type Running, storedBytes } from '../testing/harness';
 
 describe.each(BACKENDS)('console uploads (%s)', (backend) => {
   let server: Running;
@@ -74,12 +72,11 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     const meta = await sharp(Buffer.from(await served.body.arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', 1280, 183]);
     const stem = mod.images!.replace(/\.webp$/, '');
-    const kept = path.join(server.dataDir, 'originals', 'images', `${stem}.png`);
-    expect(readFileSync(kept)).toEqual(upload);
+    expect(await storedBytes(server.files, 'originals/images', `${stem}.png`)).toEqual(upload);
     // The mod's page shows what a phone gets against what was uploaded.
     const page = await browser.get(`/console/mods/${mod.id}`);
     const size = (bytes: number) => `${+(bytes / 1024).toFixed(1)} KB`;
-    const servedBytes = (await readFile(path.join(server.dataDir, 'images', mod.images!))).length;
+    const servedBytes = (await storedBytes(server.files, 'images', mod.images!))!.length;
     expect(page.body).toContain(
       `${mod.images}: ${size(servedBytes)} (upload ${size(upload.length)})`,
     );

@@ -16,7 +16,7 @@ import { seedIfEmpty } from '../seed/catalogue';
 import { sampleFileBytesOfRun } from './sample_files';
 import { createDiskFileStore } from '../store/files/disk';
 import { createPgFileStore } from '../store/files/postgres';
-import type { FileStore } from '../store/files/file_store';
+import type { FileStore, StoreFolder } from '../store/files/file_store';
 import { REPO_ROOT } from '../settings';
 import type { Store, WireMod } from '../store/store';
 import { createDatabase, dropDatabase } from './postgres';
@@ -251,4 +251,17 @@ export function spawnCatalogue(env: Record<string, string>): Promise<Spawned> {
     });
     void exited.then(() => reject(new Error(`the catalogue exited before listening:\n${out}`)));
   });
+}
+
+/** A stored file's bytes, read through the file store as the server reads them. */
+export async function storedBytes(
+  files: FileStore,
+  folder: StoreFolder,
+  name: string,
+): Promise<Buffer | undefined> {
+  const file = await files.open(folder, name);
+  if (file === undefined) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.read()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
