@@ -31,7 +31,6 @@ module.exports = defineConfig([
     files: ['quenlor/**/*.{ts,tsx}'],
     ignores: [
       'quenlor/ui/paper.ts',
-      'quenlor/ui/paper_root.ts',
       'quenlor/ui/paper_parts.d.ts',
       // Paper's own palette, handed back to Paper's shadow module in the web build.
       'quenlor/web/paper_shadow_colors.ts',
@@ -44,8 +43,7 @@ module.exports = defineConfig([
             {
               group: ['react-native-paper', 'react-native-paper/**'],
               allowTypeImports: true,
-              message:
-                'Take Paper from quenlor/ui/paper (its provider and theme: quenlor/ui/paper_root).',
+              message: 'Take Paper from quenlor/ui/paper.',
             },
           ],
         },

@@ -5,8 +5,8 @@ import { anyCard, openDownloadScreen, openHome, shown } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const WINDOW = { width: 1366, height: 768 };
-/** public/index.html's column; a phone's width fits inside it whole. */
-const COLUMN = 480;
+/** public/index.html's column: the width of the phone the layout is drawn for. */
+const COLUMN = 412;
 
 test.use({ viewport: WINDOW, deviceScaleFactor: 1, isMobile: false });
 
@@ -21,12 +21,11 @@ test('a 1366 px window: the home list and the download screen in a centred phone
   expect(listBox!.width).toBe(COLUMN);
   expect(listBox!.x).toBe((WINDOW.width - COLUMN) / 2);
 
-  // The card's picture at about its phone shape (404 × 180 on a 412 px phone), not a band.
+  // The card's picture in its phone shape, 404 × 180, not a band across the window.
   const picture = anyCard(page).locator('img').first();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   const pictureBox = await picture.boundingBox();
-  expect(pictureBox!.height).toBe(180);
-  expect(pictureBox!.width).toBeLessThanOrEqual(COLUMN);
+  expect([pictureBox!.width, pictureBox!.height]).toEqual([404, 180]);
   await snap(page, 'wide-window', '1-home');
 
   // The menu opens inside the column, as wide as it would be on a phone of that width.

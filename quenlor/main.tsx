@@ -8,9 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore, useStore } from 'zustand';
 
 import { initializeVideoAds } from './ads/ads';
+import { DownloadScreen } from './app/download/download_screen';
+import { HomeScreen } from './app/home/home_screen';
 import { SplashScreen } from './app/splash/splash_screen';
 import { ZantorController } from './controller/zantor_controller';
-import { laterScreen } from './navigation/later_screens';
 import { navigationRef } from './navigation/nav';
 import type { RootStackParamList } from './navigation/routes';
 import { installSystemBack } from './navigation/system_back';
@@ -20,7 +21,7 @@ import { adsConsentSettled } from './sdk/consent';
 import { VideoAdHost } from './sdk/unity_ads';
 import { put } from './services/registry';
 import { navigationTheme, paperSettings, paperTheme } from './theme';
-import { PaperProvider } from './ui/paper_root';
+import { PaperProvider } from './ui/paper';
 import { log } from './utils/log';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -56,11 +57,8 @@ export function MyApp() {
                 }}
               >
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="HomeScreen" getComponent={() => laterScreen('HomeScreen')} />
-                <Stack.Screen
-                  name="DownloadScreen"
-                  getComponent={() => laterScreen('DownloadScreen')}
-                />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="DownloadScreen" component={DownloadScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             <TopNoticeHost />

@@ -3,7 +3,7 @@ import { DefaultTheme as NavigationLight, type Theme } from '@react-navigation/n
 import type { ComponentProps } from 'react';
 import type { MD2Theme, PaperProvider } from 'react-native-paper';
 
-import { MD2LightTheme } from './ui/paper_root';
+import { MD2LightTheme } from './ui/paper';
 import { PaperIcon } from './utils/icons';
 
 const scheme = {

@@ -1,7 +1,6 @@
 import * as paper from './paper';
-import * as paperRoot from './paper_root';
 
-const Paper: Record<string, unknown> = { ...paper, ...paperRoot };
+const Paper: Record<string, unknown> = { ...paper };
 
 // Paper's Babel plugin missing or skipping a name would hand the app Paper's index: a second
 // copy of Paper with its own theme and portal host.

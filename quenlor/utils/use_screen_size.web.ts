@@ -3,8 +3,11 @@
 // same width). Sibling: use_screen_size.ts (phones: the window).
 import { useWindowDimensions } from 'react-native';
 
-/** The widest the app's column gets; public/index.html's #root has the same max-width. */
-export const COLUMN_MAX_WIDTH = 480;
+/**
+ * The widest the app's column gets: the phone the layout and its pictures are drawn for (a card's
+ * picture box is 404 × 180 there). public/index.html's #root has the same max-width.
+ */
+export const COLUMN_MAX_WIDTH = 412;
 
 export function useScreenSize(): { width: number; height: number } {
   const { width, height } = useWindowDimensions();

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { MD2LightTheme } from '../ui/paper_root';
+import { MD2LightTheme } from '../ui/paper';
 import { navigationTheme, paperTheme } from '../theme';
 import color from './color';
 

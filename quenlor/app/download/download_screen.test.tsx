@@ -19,7 +19,7 @@ import * as mobileAds from '../../sdk/mobile_ads';
 import { type NativeAd, type NativeAdListener } from '../../sdk/mobile_ads';
 import { simulatedNativeAds } from '../../sdk/mobile_ads/testing';
 import { paperTheme } from '../../theme';
-import { PaperProvider } from '../../ui/paper_root';
+import { PaperProvider } from '../../ui/paper';
 import { Kcolor } from '../../utils/colors';
 import { devLogHistory } from '../../utils/log';
 import { DownloadScreen } from './download_screen';

@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/ads';
 import { Repository } from '../../api/repository';
-import { loadLaterScreens } from '../../navigation/later_screens';
 import { Nav } from '../../navigation/nav';
 import { logo } from '../../ui/logo';
 import { Picture } from '../../ui/picture';
 import { Kcolor } from '../../utils/colors';
 import { useScreenState, type ScreenState } from '../../utils/use_screen_state';
+import { loadIconFonts } from '../../utils/icons';
 import { log } from '../../utils/log';
 
 const SPINNER_BOTTOM = 80;
@@ -24,13 +24,13 @@ class _SplashScreenState implements ScreenState {
   }
 
   private async startSequence(): Promise<void> {
-    // Alongside the steps, not one of them: the home screen needs its icon font (and in a
-    // browser its own script), and the splash's wait covers their loading.
-    const later = loadLaterScreens();
+    // Alongside the steps, not one of them: the home screen's icons need the fonts, and the
+    // splash's wait covers their loading.
+    const fonts = loadIconFonts();
     await this.repository.constantData();
     await preload(() => UnityAdsManager.loadUnityInt());
     await preload(() => UnityAdsManager.loadUnityRewardedAd());
-    await Promise.all([wait(3000), later]);
+    await Promise.all([wait(3000), fonts]);
     Nav.offAll('HomeScreen');
   }
 }
