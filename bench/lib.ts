@@ -110,6 +110,8 @@ export function startTs(cores: string, script: string, args: string[]): Child {
 
 export interface WrkResult {
   rps: number;
+  /** 99th percentile latency, ms. */
+  p99: number;
   non2xx: number;
   errors: number;
 }
@@ -130,6 +132,7 @@ export function wrk(
       `-t${CORES.loadThreads}`,
       '-c64',
       `-d${seconds}s`,
+      '--latency',
       '--timeout',
       '5s',
       '-s',
@@ -142,8 +145,11 @@ export function wrk(
   );
   const num = (re: RegExp) => Number(re.exec(out)?.[1] ?? 0);
   const errs = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s)$/m.exec(out);
+  const unitMs = { us: 0.001, ms: 1, s: 1000 }[(p99?.[2] ?? 'ms') as 'us' | 'ms' | 's'];
   return {
     rps: num(/Requests\/sec:\s+([\d.]+)/),
+    p99: p99 ? Number(p99[1]) * unitMs : NaN,
     non2xx: num(/Non-2xx or 3xx responses: (\d+)/),
     errors: errs ? errs.slice(1).reduce((a, b) => a + Number(b), 0) : 0,
   };

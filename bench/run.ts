@@ -2,6 +2,7 @@
 import { benchFirstScreen } from './first_screen';
 import { benchCounters, benchCountersPostgres, benchPages } from './http_benches';
 import { cleanup, type Row } from './lib';
+import { benchScaleOut } from './scale_out';
 import { benchSize } from './size';
 import { benchFirstCard, benchScroll } from './web_benches';
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     ['B4', () => benchFirstCard(process.env.BENCH_APP_BUILD)],
     ['B5', () => benchSize(process.env.BENCH_APP_BUILD)],
     ['B6', benchFirstScreen],
+    ['B7', benchScaleOut],
   ];
   const rows: Row[] = [];
   for (const [name, run] of benches) {
