@@ -1,6 +1,6 @@
 // What the web build's modules take from an import, read off the sources the way Metro resolves
-// them for the web (for quenlor/web/stand_ins.test.ts): from each entry point, relative imports only, the
-// `.web` file before the plain one, so files only a phone's bundle reaches are left out.
+// them for the web (for quenlor/web/stand_ins.test.ts): from each entry point, relative imports
+// only, the `.web` file before the plain one, so files only a phone's bundle reaches stay out.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 

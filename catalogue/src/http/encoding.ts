@@ -13,7 +13,10 @@ export const VARY = 'accept-encoding';
 // makes its forms beside gzip's at a fraction of that (measured on the sample catalogue's pages).
 const BROTLI_QUALITY = 5;
 
-const forms = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | null>>>();
+const forms = new WeakMap<
+  Buffer,
+  { plain: EncodedAnswer } & Partial<Record<Encoding, EncodedAnswer>>
+>();
 
 /** The weight the client gives each coding (RFC 9110 §12.5.3); a missing header asks for none. */
 function weights(header: string): Map<string, number> {
@@ -67,22 +70,29 @@ function compress(body: Buffer, encoding: Encoding): Buffer {
       });
 }
 
+export interface EncodedAnswer {
+  body: Buffer;
+  /** undefined: the plain bytes. */
+  encoding: Encoding | undefined;
+}
+
 /**
- * The body to send for a client's Accept-Encoding, and its coding (undefined: the plain bytes).
- * A form no smaller than the plain bytes (a short page) is never sent.
+ * The body to send for a client's Accept-Encoding, and its coding. A form no smaller than the
+ * plain bytes (a short page) is never sent. The same answer object comes back for the same body
+ * and coding, so callers may keep what they derive from it beside it.
  */
 export function encodedBody(
   body: Buffer,
   acceptEncoding: string | string[] | undefined,
-): { body: Buffer; encoding: Encoding | undefined } {
-  const encoding = chooseEncoding(acceptEncoding);
-  if (encoding === undefined) return { body, encoding };
+): EncodedAnswer {
   let kept = forms.get(body);
-  if (kept === undefined) forms.set(body, (kept = {}));
-  let form = kept[encoding];
-  if (form === undefined) {
+  if (kept === undefined) forms.set(body, (kept = { plain: { body, encoding: undefined } }));
+  const encoding = chooseEncoding(acceptEncoding);
+  if (encoding === undefined) return kept.plain;
+  let answer = kept[encoding];
+  if (answer === undefined) {
     const made = compress(body, encoding);
-    form = kept[encoding] = made.length < body.length ? made : null;
+    answer = kept[encoding] = made.length < body.length ? { body: made, encoding } : kept.plain;
   }
-  return form === null ? { body, encoding: undefined } : { body: form, encoding };
+  return answer;
 }

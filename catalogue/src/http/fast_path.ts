@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { GroupCommit } from '../store/group_commit';
-import { encodedBody, VARY } from './encoding';
+import { type EncodedAnswer, encodedBody, VARY } from './encoding';
 import { JSON_TYPE } from './errors';
 import { COMPLETED } from './request_log';
 import type { CounterIncrement, CounterKind, CounterResult, Store } from '../store/store';
@@ -34,6 +34,23 @@ export interface FastPathDeps {
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+// Made once per answer kept in the page cache, like the answer's body.
+const headersOf = new WeakMap<EncodedAnswer, Record<string, string>>();
+
+/** A page answer's headers, in the order Fastify's route sets them. */
+function pageHeaders(answer: EncodedAnswer): Record<string, string> {
+  let headers = headersOf.get(answer);
+  if (headers === undefined) {
+    headers = { 'cache-control': 'no-store', vary: VARY };
+    if (answer.encoding !== undefined) headers['content-encoding'] = answer.encoding;
+    headers['content-type'] = JSON_TYPE;
+    headers['x-content-type-options'] = 'nosniff';
+    headers['content-length'] = String(answer.body.length);
+    headersOf.set(answer, headers);
+  }
+  return headers;
+}
 
 /** The request's log line, as `RequestLog` writes Fastify's, if the level asks for it. */
 function requestLog(
@@ -78,15 +95,9 @@ export function createFastPath(deps: FastPathDeps, next: Handler): Handler {
     store.page(...pageArgs(query)).then(
       (page) => {
         requestLog(deps, req, res);
-        const { body, encoding } = encodedBody(page, req.headers['accept-encoding']);
-        // In the order Fastify's route sets them.
-        const headers: Record<string, string> = { 'cache-control': 'no-store', vary: VARY };
-        if (encoding !== undefined) headers['content-encoding'] = encoding;
-        headers['content-type'] = JSON_TYPE;
-        headers['x-content-type-options'] = 'nosniff';
-        headers['content-length'] = String(body.length);
-        res.writeHead(200, headers);
-        res.end(body);
+        const answer = encodedBody(page, req.headers['accept-encoding']);
+        res.writeHead(200, pageHeaders(answer));
+        res.end(answer.body);
       },
       () => next(req, res),
     );

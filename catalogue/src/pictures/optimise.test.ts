@@ -9,6 +9,8 @@ import { REPO_ROOT } from '../settings';
 import { createSqliteStore, openDatabase } from '../store/sqlite/store';
 import type { Store } from '../store/store';
 import { removeDir, tempDir } from '../testing/harness';
+import { createDiskFileStore } from '../store/files/disk';
+import { optimisePictures } from './optimise';
 import { isPhoneForm } from './phone_form';
 import { parseImport } from '../import';
 
@@ -106,7 +108,9 @@ it('finishes after a kill mid-run, every mod served its phone form, every upload
     expect(served('livery').sort()).toEqual([shared, 'broken.png'].sort());
     expect(kept('images')).toHaveLength(MODS);
     expect(kept('livery')).toHaveLength(1);
-    expect(await optimise(dataDir)).toContain('Converted the pictures of 0 mods; removed 0');
+    // A converted catalogue is left as it is.
+    const again = await optimisePictures(store, createDiskFileStore(dataDir));
+    expect(again).toEqual({ converted: 0, removed: 0, unreadable: ['livery/broken.png'] });
   } finally {
     await store.close();
   }

@@ -1,7 +1,7 @@
 // The page that changes the publisher's password.
 import { html } from '../html';
-import { MIN_PASSWORD_LENGTH } from '../password';
 import { notice, page } from './layout';
+import { newPasswordFields } from './new_password';
 
 export function passwordPage(opts: {
   csrf: string;
@@ -29,25 +29,7 @@ export function passwordPage(opts: {
                 autocomplete="current-password"
                 required
               />
-              <label for="password"
-                >New password (at least ${MIN_PASSWORD_LENGTH} characters)</label
-              >
-              <input
-                id="password"
-                name="password"
-                type="password"
-                autocomplete="new-password"
-                minlength="${MIN_PASSWORD_LENGTH}"
-                required
-              />
-              <label for="confirm">The new password again</label>
-              <input
-                id="confirm"
-                name="confirm"
-                type="password"
-                autocomplete="new-password"
-                required
-              />
+              ${newPasswordFields({ againLabel: 'The new password again' })}
               <p class="hint">Every other browser signed in to the console is signed out.</p>
               <button type="submit">Change password</button>
             </form>`

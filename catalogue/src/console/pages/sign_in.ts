@@ -1,7 +1,7 @@
 // The sign-in page and the one-time page that sets the first password.
 import { html } from '../html';
 import { notice, page } from './layout';
-import { MIN_PASSWORD_LENGTH } from '../password';
+import { newPasswordFields } from './new_password';
 
 export function signInPage(opts: {
   csrf: string;
@@ -57,26 +57,7 @@ export function setupPage(opts: {
           : html`<form method="post" action="/console/setup" class="card narrow">
               <input type="hidden" name="_csrf" value="${opts.csrf}" />
               <input type="hidden" name="token" value="${opts.token}" />
-              <label for="password"
-                >New password (at least ${MIN_PASSWORD_LENGTH} characters)</label
-              >
-              <input
-                id="password"
-                name="password"
-                type="password"
-                autocomplete="new-password"
-                minlength="${MIN_PASSWORD_LENGTH}"
-                required
-                autofocus
-              />
-              <label for="confirm">The same password again</label>
-              <input
-                id="confirm"
-                name="confirm"
-                type="password"
-                autocomplete="new-password"
-                required
-              />
+              ${newPasswordFields({ againLabel: 'The same password again', autofocus: true })}
               <button type="submit">Set password and sign in</button>
             </form>`
       }`,
