@@ -1,4 +1,6 @@
-// The mod form's text fields: their names, labels and the longest text each takes.
+// The mod form's text fields: their names, labels, the longest text each takes and what it may hold.
+import { controlCharacterIn } from '../store/texts';
+
 export const FORM_KEYS = ['name', 'type', 'pack', 'description', 'youtube_video', 'code'] as const;
 export type FormKey = (typeof FORM_KEYS)[number];
 
@@ -28,4 +30,15 @@ export const REMOVE_FIELD = 'remove';
 export function tooLong(key: FormKey): string {
   const limit = FIELD_LIMITS[key].toLocaleString('en');
   return `The ${FIELD_LABEL[key].toLowerCase()} is longer than the ${limit} characters it takes. Nothing was saved.`;
+}
+
+/**
+ * The refusal of a field holding a control character, naming the field: PostgreSQL cannot store
+ * a NUL, and no field but the description has a use for tabs or line breaks.
+ */
+export function controlRefusal(key: FormKey, text: string): string | undefined {
+  const control = controlCharacterIn(text, key === 'description' ? '\t\n\r' : '');
+  return control === undefined
+    ? undefined
+    : `The ${FIELD_LABEL[key].toLowerCase()} holds the control character ${control}. Nothing was saved.`;
 }

@@ -3,7 +3,7 @@
 import type { AssetFolder } from '../store/files/file_store';
 import { megabytes } from '../store/records';
 import type { ModRecord } from '../store/store';
-import { FIELD_LIMITS, FORM_KEYS, type FormKey, tooLong } from './form_fields';
+import { controlRefusal, FIELD_LIMITS, FORM_KEYS, type FormKey, tooLong } from './form_fields';
 import type { StagedFile } from './uploads';
 
 export type ModFields = Record<FormKey, string>;
@@ -56,8 +56,11 @@ export function recordFrom(
 ): { record: ModRecord } | { errors: string[] } {
   const errors: string[] = [];
   const f = { ...fields };
-  for (const key of FORM_KEYS)
+  for (const key of FORM_KEYS) {
     if ([...f[key]].length > FIELD_LIMITS[key]) errors.push(tooLong(key));
+    const control = controlRefusal(key, f[key]);
+    if (control !== undefined) errors.push(control);
+  }
   for (const key of ['name', 'type', 'pack'] as const) {
     f[key] = f[key].trim();
     if (f[key] === '') errors.push(`The ${key} must not be empty.`);

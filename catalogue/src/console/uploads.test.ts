@@ -201,8 +201,15 @@ describe.each(BACKENDS)('console uploads (%s)', (backend) => {
     ['name', 'N'.repeat(121), 400, 'The name is longer than the 120 characters'],
     ['code', 'c'.repeat(65), 400, 'The access code is longer than the 64 characters'],
     ['youtube_video', `https://example.com/${'v'.repeat(500)}`, 400, 'The video link is longer'],
+    ['name', 'Bus\u0000', 400, 'The name holds the control character U+0000'],
+    [
+      'description',
+      'Two\nlines\u001b[2J',
+      400,
+      'The description holds the control character U+001B',
+    ],
   ])(
-    'refuses a %s longer than it takes, naming it, and stores nothing',
+    'refuses a %s it cannot take, naming it, and stores nothing',
     async (key, value, status, message) => {
       const before = await stored();
       const answer = await browser.postMultipart(
