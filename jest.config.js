@@ -2,6 +2,9 @@
 module.exports = {
   // Real servers, databases, browsers and child processes on a shared, often busy machine.
   testTimeout: 30_000,
+  // A fresh worker for every test file: timers a finished file leaves running (an animation
+  // loop, a server's checks) otherwise pile up in a shared worker until it starves the next file.
+  workerIdleMemoryLimit: '1MB',
   projects: [
     {
       displayName: 'app',
