@@ -4,6 +4,8 @@
 // the page) and kept beside it for as long as the body lives.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { negotiate } from '@fastify/accept-negotiator';
+
 export type Encoding = 'br' | 'gzip';
 
 /** Client and cache keys differ in what they mean by the same answer: always say it varies. */
@@ -18,44 +20,23 @@ const forms = new WeakMap<
   { plain: EncodedAnswer } & Partial<Record<Encoding, EncodedAnswer>>
 >();
 
-/** The weight the client gives each coding (RFC 9110 §12.5.3); a missing header asks for none. */
-function weights(header: string): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    if (name === '') continue;
-    let q = 1;
-    for (const param of params) {
-      const m = /^q=([01](?:\.\d{0,3})?)$/.exec(param);
-      if (m !== null) q = Number(m[1]);
-    }
-    out.set(name, q);
-  }
-  return out;
-}
-
-// Clients send one of a few header texts over and over: each is parsed once.
+// Clients send one of a few header texts over and over: each is negotiated once.
 const chosen = new Map<string, Encoding | undefined>();
 const MAX_CHOSEN = 64;
+// In order of preference at the same weight; x-gzip is gzip's old name.
+const CODINGS = ['br', 'gzip', 'x-gzip'];
 
 /** The coding to answer in: brotli before gzip at the same weight, plain when neither is welcome. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (header === undefined) return undefined;
   const text = Array.isArray(header) ? header.join(',') : header;
   if (chosen.has(text)) return chosen.get(text);
-  const choice = choose(weights(text));
+  // Coding names are case-insensitive; the negotiator compares them as written.
+  const coding = negotiate(text.toLowerCase(), CODINGS);
+  const choice = coding === null ? undefined : coding === 'br' ? 'br' : 'gzip';
   if (chosen.size >= MAX_CHOSEN) chosen.clear();
   chosen.set(text, choice);
   return choice;
-}
-
-function choose(w: Map<string, number>): Encoding | undefined {
-  const weight = (name: string) => w.get(name) ?? w.get('*') ?? 0;
-  const br = weight('br');
-  const gzip = Math.max(weight('gzip'), w.get('x-gzip') ?? 0);
-  if (br > 0 && br >= gzip) return 'br';
-  if (gzip > 0) return 'gzip';
-  return undefined;
 }
 
 function compress(body: Buffer, encoding: Encoding): Buffer {
